@@ -1,0 +1,2 @@
+// IndexedDB for the browser plugin under happy-dom
+import 'fake-indexeddb/auto'
