@@ -1,0 +1,41 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import { entryRoute, routes } from './app.config'
+import { createPageStack, setNavigation } from './platform/navigation'
+import { bindBrowserBack, bindVisibility } from './platform/history'
+import { $apis } from './api'
+import { callFilter } from './callfilter'
+import { useAppStore } from './store'
+
+// 1. every route with its screen
+const stack = createPageStack(routes)
+setNavigation(stack)
+
+// 2. loading the registry configures the HTTP client
+const apis = $apis
+
+// 3. the call-filter plugin, and the store with its empty state
+callFilter()
+const pinia = createPinia()
+
+// 4. the application object, mounted
+const app = createApp(App, { stack })
+app.use(pinia)
+app.mount('#app')
+console.log('App Launch')
+console.log('App Show')
+
+// 5. shared objects for every screen
+app.config.globalProperties.$apis = apis
+app.config.globalProperties.$store = useAppStore(pinia)
+
+// 6. the control kit
+app.use(Vant)
+
+// 7. the entry route
+bindBrowserBack(stack)
+bindVisibility(stack)
+void stack.reLaunch('/' + entryRoute)

@@ -1,0 +1,137 @@
+import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { swappable } from './swappable'
+
+export interface ToastOptions {
+  title: string
+  /** Only "success" draws an icon; toasts have none by default. */
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/**
+ * Toasts and the loading overlay share one slot: showing either replaces the other,
+ * and hiding the loading never takes down a toast that has replaced it.
+ */
+export interface Feedback {
+  toast(options: ToastOptions | string): void
+  hideToast(): void
+  loading(title: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export type SlotState = { kind: 'none' } | { kind: 'toast'; title: string; icon: 'none' | 'success' } | { kind: 'loading'; title: string; mask: boolean }
+
+export const TOAST_DURATION = 1500
+
+function createBrowserFeedback(): Feedback & { slot(): SlotState } {
+  let slot: SlotState = { kind: 'none' }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const clear = () => {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+  }
+  return {
+    slot: () => slot,
+    toast(options) {
+      const o = typeof options === 'string' ? { title: options } : options
+      const icon = o.icon ?? 'none'
+      const duration = o.duration ?? TOAST_DURATION
+      clear()
+      slot = { kind: 'toast', title: o.title, icon }
+      const shown = { message: o.title, duration, forbidClick: !!o.mask }
+      if (icon === 'success') showSuccessToast(shown)
+      else showToast({ ...shown, type: 'text' })
+      const mine = slot
+      timer = setTimeout(() => { if (slot === mine) slot = { kind: 'none' } }, duration)
+    },
+    hideToast() {
+      clear()
+      slot = { kind: 'none' }
+      closeToast()
+    },
+    loading(title, mask = false) {
+      clear()
+      slot = { kind: 'loading', title, mask }
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (slot.kind !== 'loading') return
+      slot = { kind: 'none' }
+      closeToast()
+    },
+    async modal(o) {
+      const options = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        confirmButtonColor: o.confirmColor ?? '#046BFF',
+        cancelButtonText: o.cancelText ?? '取消',
+      }
+      try {
+        if (o.showCancel === false) await showDialog(options)
+        else await showConfirmDialog(options)
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+  }
+}
+
+export const browserFeedback = createBrowserFeedback()
+
+/** Test double: keeps the slot and a log of what was shown; modals answer as told. */
+export function fakeFeedback(answer: (o: ModalOptions) => boolean = () => true) {
+  const log: Array<{ kind: 'toast' | 'loading' | 'hideLoading' | 'hideToast' | 'modal'; title?: string; icon?: string; duration?: number; mask?: boolean }> = []
+  let slot: SlotState = { kind: 'none' }
+  const modals: ModalOptions[] = []
+  const fake = {
+    log,
+    modals,
+    slot: () => slot,
+    toasts: () => log.filter((e) => e.kind === 'toast').map((e) => e.title),
+    answer,
+    toast(options: ToastOptions | string) {
+      const o = typeof options === 'string' ? { title: options } : options
+      log.push({ kind: 'toast', title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? TOAST_DURATION })
+      slot = { kind: 'toast', title: o.title, icon: o.icon ?? 'none' }
+    },
+    hideToast() {
+      log.push({ kind: 'hideToast' })
+      slot = { kind: 'none' }
+    },
+    loading(title: string, mask = false) {
+      log.push({ kind: 'loading', title, mask })
+      slot = { kind: 'loading', title, mask }
+    },
+    hideLoading() {
+      log.push({ kind: 'hideLoading' })
+      if (slot.kind === 'loading') slot = { kind: 'none' }
+    },
+    async modal(o: ModalOptions) {
+      log.push({ kind: 'modal', title: o.title })
+      modals.push(o)
+      const confirm = fake.answer(o)
+      return { confirm, cancel: !confirm }
+    },
+  }
+  return fake
+}
+
+export const [feedback, setFeedback] = swappable<Feedback>(browserFeedback)
