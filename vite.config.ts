@@ -31,5 +31,6 @@ export default defineConfig({
   base: './',
   plugins: [vue(), locationFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { port: 5173 },
+  // In development the stand-in server runs beside Vite; the app reaches it through this proxy.
+  server: { port: 5173, proxy: { '/api': process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080' } },
 })
