@@ -11,7 +11,8 @@ declare module 'axios' {
   }
 }
 
-export const BASE_API_URL: string = import.meta.env.VITE_BASE_API_URL || 'http://127.0.0.1:8080/api/client'
+// Without a setting the API is on the address that serves the app (the stand-in server, or Vite's proxy to it).
+export const BASE_API_URL: string = import.meta.env.VITE_BASE_API_URL || '/api/client'
 
 /** The client's own time-out; the host ends every request after `networkTimeout.request` anyway. */
 export const CLIENT_TIMEOUT = 3000000
