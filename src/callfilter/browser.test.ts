@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BrowserCallFilter } from './browser'
+import { resetDeviceProfile, setDeviceProfile } from './device'
+import type { CallFilterOp, NativeReply, PlaceOwnShipMatchRecord } from './types'
+
+let dbCount = 0
+let plugin: BrowserCallFilter
+let dbName: string
+
+function ask<T = unknown>(op: CallFilterOp, args: object, on: BrowserCallFilter = plugin): Promise<NativeReply<T>> {
+  return new Promise((resolve) => (on as any)[op](args, resolve))
+}
+
+async function data<T = unknown>(op: CallFilterOp, args: object = {}, on?: BrowserCallFilter): Promise<T> {
+  const reply = await ask<T>(op, args, on)
+  expect(reply.code, `${op} ${reply.msg}`).toBe(200)
+  return reply.data
+}
+
+/** A location file of `n` records from prefix `p0` and id `i0`, every 10th place a different city. */
+function file(p0: number, i0: number, n = 1000): PlaceOwnShipMatchRecord[] {
+  return Array.from({ length: n }, (_, k) => ({ p: p0 + k, c: k % 10 ? '广东 深圳市' : '北京 北京市', i: i0 + k }))
+}
+
+beforeEach(() => {
+  resetDeviceProfile()
+  dbName = `callfilter-test-${++dbCount}`
+  plugin = new BrowserCallFilter(dbName)
+})
+
+afterEach(() => {
+  plugin.close()
+})
+
+describe('location table', () => {
+  const first = file(1300000, 1)
+  const second = file(1301000, 1001)
+
+  it.each([
+    ['in order', [first, second]],
+    ['in reverse', [second, first]],
+  ])('lists the highest id first after loading two files %s', async (_, files) => {
+    for (const list of files) await data('callNativePlaceOwnShipMatchAddAll', { list })
+    expect(await data('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })).toEqual([
+      { id: 2000, p: 1301999, c: '广东 深圳市' },
+    ])
+    const pageAcross = await data<{ id: number }[]>('callNativeFindPlaceOwnShipMatchPage', { number: 333, pagesize: 3 })
+    expect(pageAcross.map((r) => r.id)).toEqual([1001, 1000, 999])
+  })
+
+  it('answers an empty table with an empty page', async () => {
+    expect(await data('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })).toEqual([])
+  })
+
+  it('keeps one block per file and replaces a block that a file overlaps', async () => {
+    await data('callNativePlaceOwnShipMatchAddAll', { list: first })
+    await data('callNativePlaceOwnShipMatchAddAll', { list: second })
+    await data('callNativePlaceOwnShipMatchAddAll', { list: first })
+    // a corrected first file whose places changed
+    const corrected = first.map((r) => ({ ...r, c: '上海 上海市' }))
+    await data('callNativePlaceOwnShipMatchAddAll', { list: corrected })
+    expect(await plugin.db.zones.count()).toBe(2)
+    const all = await data<{ id: number; c: string }[]>('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 5000 })
+    expect(all).toHaveLength(2000)
+    expect(new Set(all.map((r) => r.id)).size).toBe(2000)
+    expect(all.at(-1)).toEqual({ id: 1, p: 1300000, c: '上海 上海市' })
+  })
+
+  it('takes the whole loader pass without waiting between files', async () => {
+    const files = Array.from({ length: 20 }, (_, n) => file(1300000 + n * 1000, n * 1000 + 1))
+    const replies = await Promise.all(files.map((list) => ask('callNativePlaceOwnShipMatchAddAll', { list })))
+    expect(replies.every((r) => r.code === 200)).toBe(true)
+    expect(await data('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })).toEqual([
+      { id: 20000, p: 1319999, c: '广东 深圳市' },
+    ])
+  })
+
+  it.each([
+    ['not a list', { list: 'x' }],
+    ['a record without c', { list: [{ p: 1300000, i: 1 }] }],
+    ['records out of order', { list: [{ p: 1300001, c: '山东 济南市', i: 1 }, { p: 1300000, c: '山东 济南市', i: 2 }] }],
+  ])('refuses %s and stores nothing', async (_, args) => {
+    const reply = await ask('callNativePlaceOwnShipMatchAddAll', args)
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).not.toBe('')
+    expect(await plugin.db.zones.count()).toBe(0)
+  })
+})
+
+describe.each([
+  ['white', 'callNativeWhiteListAdd', 'callNativeFindWhiteListAll'],
+  ['black', 'callNativeBlackListAdd', 'callNativeFindBlackListAll'],
+] as const)('%s list', (_, add, find) => {
+  it('fills place from the location table by the first seven digits', async () => {
+    await data('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1) })
+    await data('callNativePlaceOwnShipMatchAddAll', { list: file(1380000, 80001) })
+    for (const phone of ['13000000000', '13800001234', '1380001', '138', '13990000000', '+8613800050000'])
+      await data(add, { phone })
+    expect(await data(find)).toEqual([
+      { id: 1, phone: '13000000000', place: '北京 北京市' },
+      { id: 2, phone: '13800001234', place: '北京 北京市' },
+      { id: 3, phone: '1380001', place: '广东 深圳市' },
+      { id: 4, phone: '138', place: '' },
+      { id: 5, phone: '13990000000', place: '' },
+      { id: 6, phone: '+8613800050000', place: '' },
+    ])
+  })
+
+  it('keeps a number added twice as one entry and refuses an empty one', async () => {
+    await data(add, { phone: '13800138000' })
+    await data(add, { phone: '13800138000' })
+    expect((await ask(add, { phone: '' })).code).not.toBe(200)
+    expect(await data(find)).toEqual([{ id: 1, phone: '13800138000', place: '' }])
+  })
+})
+
+describe('deletes', () => {
+  async function seed() {
+    await data('callNativeNumberRangAdd', { phone: '170', type: '1' })
+    await data('callNativeNumberRangAdd', { phone: '171', type: '1' })
+    await data('callNativeNumberRangAdd', { phone: '165', type: '2' })
+    await data('callNativePhoneTypeAdd', { phoneType: '机器人电话' })
+    await data('callNativePhoneTypeAdd', { phoneType: '快递外卖' })
+    await data('callNativePhoneTypeMatchAdd', { phoneType: '快递外卖', phone: '13800000001', id: 7 })
+    await data('callNativePhoneTypeMatchAdd', { phoneType: '快递外卖', phone: '13800000002', id: 8 })
+    await data('callNativePlaceOwnerShipAdd', { id: 440300, place: '广东 深圳市' })
+    await data('callNativePlaceOwnerShipAdd', { id: 110100, place: '北京 北京市' })
+    await data('callNativePlaceAndNumberAdd', { id: null, place: '广东 深圳市', phone: '138' })
+    await data('callNativePlaceAndNumberAdd', { id: null, place: '北京 北京市', phone: '139' })
+    for (const phone of ['13800000001', '13800000002']) {
+      await data('callNativeWhiteListAdd', { phone })
+      await data('callNativeBlackListAdd', { phone })
+    }
+  }
+
+  const counts = async () => ({
+    range1: (await plugin.db.numberRang.where('type').equals('1').count()),
+    range2: (await plugin.db.numberRang.where('type').equals('2').count()),
+    phoneType: await plugin.db.phoneType.count(),
+    match: await plugin.db.phoneTypeMatch.count(),
+    region: await plugin.db.placeOwnerShip.count(),
+    regionNumber: await plugin.db.placeAndNumber.count(),
+    white: await plugin.db.whiteList.count(),
+    black: await plugin.db.blackList.count(),
+    log: await plugin.db.callLog.count(),
+  })
+  const full = { range1: 2, range2: 1, phoneType: 2, match: 2, region: 2, regionNumber: 2, white: 2, black: 2, log: 3 }
+
+  it.each<[CallFilterOp, object, number, Partial<typeof full>]>([
+    ['callNativeNumberRangDel', { id: 1 }, 200, { range1: 1 }],
+    ['callNativeNumberRangDel', { type: '1' }, 200, { range1: 0 }],
+    ['callNativeNumberRangDel', { type: '2' }, 200, { range2: 0 }],
+    ['callNativeNumberRangDel', { id: undefined }, 400, {}],
+    ['callNativeNumberRangDel', { id: null }, 400, {}],
+    ['callNativeNumberRangDel', { type: undefined }, 400, {}],
+    ['callNativeNumberRangDel', {}, 400, {}],
+    ['callNativeNumberRangDel', { id: 99 }, 404, {}],
+    ['callNativePhoneTypeDel', { id: 2 }, 200, { phoneType: 1 }],
+    ['callNativePhoneTypeDel', { id: undefined }, 400, {}],
+    ['callNativePhoneTypeDel', {}, 400, {}],
+    ['callNativePhoneTypeMatchDel', {}, 200, { match: 0 }],
+    ['callNativePhoneTypeMatchDel', { id: 7 }, 400, {}],
+    ['callNativePlaceOwnerShipDel', { id: 440300 }, 200, { region: 1 }],
+    ['callNativePlaceOwnerShipDel', {}, 200, { region: 0 }],
+    ['callNativePlaceOwnerShipDel', { id: undefined }, 400, {}],
+    ['callNativePlaceOwnerShipDel', { id: null }, 400, {}],
+    ['callNativePlaceOwnerShipDel', { id: '' }, 400, {}],
+    ['callNativePlaceAndNumberDel', { id: 1 }, 200, { regionNumber: 1 }],
+    ['callNativePlaceAndNumberDel', {}, 200, { regionNumber: 0 }],
+    ['callNativePlaceAndNumberDel', { id: undefined }, 400, {}],
+    ['callNativePlaceAndNumberDel', { id: 0 }, 400, {}],
+    ['callNativeWhiteListDel', { id: 2 }, 200, { white: 1 }],
+    ['callNativeWhiteListDel', { id: undefined }, 400, {}],
+    ['callNativeWhiteListDel', {}, 400, {}],
+    ['callNativeWhiteListDel', { id: '' }, 400, {}],
+    ['callNativeBlackListDel', { id: 1 }, 200, { black: 1 }],
+    ['callNativeBlackListDel', { id: undefined }, 400, {}],
+    ['callNativeBlackListDel', {}, 400, {}],
+    ['callNativeFindCallLogDel', {}, 200, { log: 0 }],
+    ['callNativeFindCallLogDel', { id: undefined }, 400, {}],
+  ])('%s %o answers %i', async (op, args, code, change) => {
+    await seed()
+    const reply = await ask(op, args)
+    expect(reply.code).toBe(code)
+    if (code !== 200) expect(reply.msg).not.toBe('')
+    expect(await counts()).toEqual({ ...full, ...change })
+  })
+
+  it('deletes the record with the id, not another', async () => {
+    await seed()
+    await data('callNativeWhiteListDel', { id: 1 })
+    expect((await data<{ phone: string }[]>('callNativeFindWhiteListAll')).map((e) => e.phone)).toEqual(['13800000002'])
+    await data('callNativeNumberRangDel', { id: 2 })
+    expect((await data<{ phone: string }[]>('callNativeFindNumberRangAll', { type: '1' })).map((e) => e.phone)).toEqual([
+      '170',
+    ])
+  })
+})
+
+describe('settings backup', () => {
+  async function fill(on: BrowserCallFilter) {
+    await data('updateCallFilterSetting', { key: 'Filter_Abroad', val: true }, on)
+    await data('updateCallFilterSetting', { key: 'Filter_Whitelist_No', val: true }, on)
+    await data('updateCallFilterSettingString', { key: 'Not_Filter_Repeat_Time', val: '60' }, on)
+    await data('callNativeNumberRangAdd', { phone: '170', type: '1' }, on)
+    await data('callNativeNumberRangAdd', { phone: '165', type: '2' }, on)
+    await data('callNativePhoneTypeAdd', { phoneType: '机器人电话' }, on)
+    await data('callNativePhoneTypeAdd', { phoneType: '机器人电话' }, on)
+    await data('callNativePlaceOwnerShipAdd', { id: 440300, place: '广东 深圳市' }, on)
+    await data('callNativePlaceAndNumberAdd', { id: null, place: '北京 北京市', phone: '139' }, on)
+    await data('callNativeWhiteListAdd', { phone: '13800138000' }, on)
+    await data('callNativeBlackListAdd', { phone: '170' }, on)
+  }
+
+  it('round-trips every setting and rule exactly', async () => {
+    await fill(plugin)
+    const text = await data<string>('exportSetting')
+    const backup = JSON.parse(text)
+    expect(backup.numberRang).toEqual([{ phone: '170' }])
+    expect(backup.settings.Filter_Abroad).toBe(true)
+    expect(backup.settingsString).toEqual({ Not_Filter_Repeat_Time: '60', Not_Filter_Repeat_Number: '2' })
+
+    const other = new BrowserCallFilter(dbName + '-other')
+    await data('callNativeNumberRangAdd', { phone: '199', type: '3' }, other)
+    await data('callNativeWhiteListAdd', { phone: '10086' }, other)
+    await data('importSetting', { data: backup }, other)
+    expect(await data('exportSetting', {}, other)).toBe(text)
+    expect(await data('getCallFilterSetting', { key: 'Filter_Abroad' }, other)).toBe(true)
+    expect(await data('getCallFilterSettingString', { key: 'Not_Filter_Repeat_Time' }, other)).toBe('60')
+    expect(await data('callNativeFindPhoneTypeAll', {}, other)).toHaveLength(2)
+    // the server's ranges stay as they were
+    expect(await data('callNativeFindNumberRangAll', { type: '3' }, other)).toEqual([{ id: 1, phone: '199', type: '3' }])
+    other.close()
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['an empty object', {}],
+    ['an empty text', ''],
+    ['another format', { Filter_Abroad: true }],
+    ['a setting of the wrong kind', 'bad-kind'],
+  ])('refuses %s and keeps what it holds', async (_, given) => {
+    await fill(plugin)
+    const before = await data<string>('exportSetting')
+    let payload: unknown = given
+    if (given === 'bad-kind') {
+      payload = JSON.parse(before)
+      ;(payload as any).settings.Filter_Abroad = 'yes'
+    }
+    const reply = await ask('importSetting', { data: payload })
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).not.toBe('')
+    expect(await data('exportSetting')).toBe(before)
+  })
+})
+
+describe('settings', () => {
+  it('gives defaults before a write and refuses unknown keys and wrong kinds', async () => {
+    expect(await data('getCallFilterSetting', { key: 'Filter_Robot' })).toBe(false)
+    expect(await data('getCallFilterSettingString', { key: 'Not_Filter_Repeat_Number' })).toBe('2')
+    expect((await ask('getCallFilterSetting', { key: 'Not_Filter_Repeat_Time' })).code).toBe(400)
+    expect((await ask('updateCallFilterSetting', { key: 'Filter_Robot', val: 'true' })).code).toBe(400)
+    expect((await ask('updateCallFilterSetting', { key: 'Nope', val: true })).code).toBe(400)
+    expect((await ask('updateCallFilterSettingString', { key: 'Not_Filter_Repeat_Time', val: '5;x' })).code).toBe(400)
+  })
+})
+
+describe('replies', () => {
+  it.each<[CallFilterOp, object]>([
+    ['getCallFilterSetting', { key: 'Filter_Abroad' }],
+    ['callNativeWhiteListDel', { id: undefined }],
+    ['callNativeCheckPermission', {}],
+    ['sendUSSD', { ussdCode: '*#43#' }],
+  ])('%s answers after a macrotask, never at once', async (op, args) => {
+    let replied = false
+    ;(plugin as any)[op](args, () => (replied = true))
+    expect(replied).toBe(false)
+    for (let k = 0; k < 20; k++) await Promise.resolve()
+    expect(replied).toBe(false)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(replied).toBe(true)
+  })
+
+  it('seeds the interception log from the device and filters it by number', async () => {
+    const log = await data<{ number: string }[]>('callNativeFindCallLog', {})
+    expect(log.map((e) => e.number)).toEqual(['17012345678', '02161234567', '13812345678'])
+    expect(await data('callNativeFindCallLog', { number: '02161234567' })).toEqual([log[1]])
+    expect((await ask('callNativeFindCallLog', { number: undefined })).code).toBe(400)
+  })
+})
+
+describe('after the database is opened again', () => {
+  it('keeps settings, rules, lists, the log and the location table', async () => {
+    setDeviceProfile({ interceptLog: [] })
+    await data('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1) })
+    await data('callNativePlaceOwnShipMatchAddAll', { list: file(1301000, 1001) })
+    await data('updateCallFilterSetting', { key: 'Filter_GAT', val: true })
+    await data('callNativeInterceptSwitch', { interceptSwitch: true })
+    await data('callNativeNumberRangAdd', { phone: '170', type: '1' })
+    await data('callNativeBlackListAdd', { phone: '13010000000' })
+    plugin.close()
+
+    setDeviceProfile({ interceptLog: [{ number: '1', place: '', created: 1, action: '"BLOCKED"' }] })
+    plugin = new BrowserCallFilter(dbName)
+    expect(await data('getCallFilterSetting', { key: 'Filter_GAT' })).toBe(true)
+    expect(await plugin.db.state.get('interceptSwitch')).toEqual({ key: 'interceptSwitch', val: true })
+    expect(await data('callNativeFindNumberRangAll', { type: '1' })).toEqual([{ id: 1, phone: '170', type: '1' }])
+    expect(await data('callNativeFindBlackListAll')).toEqual([{ id: 1, phone: '13010000000', place: '北京 北京市' }])
+    expect(await data('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })).toEqual([
+      { id: 2000, p: 1301999, c: '广东 深圳市' },
+    ])
+    // the seed is only for a new database
+    expect(await data('callNativeFindCallLog', {})).toEqual([])
+  })
+})
