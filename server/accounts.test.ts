@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testClient, type TestClient } from './testClient.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+
+let t: TestClient
+beforeEach(async () => {
+  t = await testClient()
+})
+afterEach(() => t.close())
+
+const send = (account: string, type: number) => t.post('/vrificationCode/send', { account, type })
+
+describe('SMS codes', () => {
+  it.each([
+    [1, '13700000001', true, '该手机号已注册'],
+    [2, '13700000009', false, '该手机号未注册'],
+    [3, '13700000009', false, '该手机号未注册'],
+  ])('type %i is refused for %s', async (type, phone, register, msg) => {
+    if (register) await t.signUp(phone)
+    const before = t.sms.get(phone)
+    expect(await send(phone, type)).toEqual({ code: 400, msg })
+    expect(t.sms.get(phone)).toBe(before)
+  })
+
+  it('sends six digits, at most once a minute per number whatever the purpose', async () => {
+    await t.signUp('13700000002')
+    expect((await send('13700000002', 3)).code).toBe(200)
+    expect(t.sms.get('13700000002')).toMatch(/^\d{6}$/)
+    t.clock.now += 59_000
+    expect(await send('13700000002', 2)).toEqual({ code: 400, msg: '验证码发送过于频繁，请1秒后再试' })
+    t.clock.now += 1_000
+    expect((await send('13700000002', 2)).code).toBe(200)
+  })
+
+  it('keeps a code for five minutes', async () => {
+    await send('13700000003', 1)
+    const code = t.sms.get('13700000003')
+    t.clock.now += 5 * 60_000
+    expect(await t.post('/login/register', { phone: '13700000003', code, password: 'p' })).toEqual({
+      code: 400,
+      msg: '验证码已失效，请重新获取',
+    })
+    t.clock.now += 1_000
+    await send('13700000003', 1)
+    t.clock.now += 5 * 60_000 - 1
+    expect((await t.post('/login/register', { phone: '13700000003', code: t.sms.get('13700000003'), password: 'p' })).code).toBe(200)
+  })
+
+  it('binds a code to its purpose and spends it on use', async () => {
+    await t.signUp('13700000004')
+    await send('13700000004', 3)
+    const code = t.sms.get('13700000004')
+    expect((await t.post('/login/loginByVerificationCode', { phone: '13700000004', code })).msg).toBe('验证码已失效，请重新获取')
+    expect((await t.post('/login/findPwd', { phone: '13700000004', code, password: 'new' })).code).toBe(200)
+    expect((await t.post('/login/findPwd', { phone: '13700000004', code, password: 'newer' })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('spends a code after five wrong guesses', async () => {
+    await send('13700000005', 1)
+    const code = t.sms.get('13700000005')!
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 5; i++)
+      expect(await t.post('/login/register', { phone: '13700000005', code: wrong, password: 'p' })).toEqual({ code: 400, msg: '验证码错误' })
+    expect((await t.post('/login/register', { phone: '13700000005', code, password: 'p' })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('compares a code without spending it', async () => {
+    await send('13700000006', 1)
+    const code = t.sms.get('13700000006')
+    expect((await t.post('/vrificationCode/compare', { account: '13700000006', code: '12345x', type: 1 })).code).toBe(400)
+    expect((await t.post('/vrificationCode/compare', { account: '13700000006', code, type: 1 })).code).toBe(200)
+    expect((await t.post('/login/register', { phone: '13700000006', code, password: 'p' })).code).toBe(200)
+  })
+})
+
+describe('signing in', () => {
+  it('registers, signs in by password and by code, each with a fresh token', async () => {
+    const first = await t.signUp('13700000010', 'pass word 1')
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(await t.post('/login/login', { phone: '13700000010', password: 'pass word' })).toEqual({ code: 400, msg: '手机号或密码错误' })
+    expect(await t.post('/login/login', { phone: '13700000099', password: 'pass word 1' })).toEqual({ code: 400, msg: '手机号或密码错误' })
+    const byPassword = await t.post('/login/login', { phone: '13700000010', password: 'pass word 1' })
+    expect(byPassword.code).toBe(200)
+
+    await send('13700000010', 2)
+    const byCode = await t.post('/login/loginByVerificationCode', { phone: '13700000010', code: t.sms.get('13700000010') })
+    expect(byCode.code).toBe(200)
+    const tokens = [first, byPassword.data, byCode.data] as string[]
+    expect(new Set(tokens).size).toBe(3)
+    for (const token of tokens) expect((await t.post('/user/getInfo', undefined, token)).code).toBe(200)
+  })
+
+  it('resets the password and ends the sessions opened with the old one', async () => {
+    const token = await t.signUp('13700000011', 'old')
+    await send('13700000011', 3)
+    expect(await t.post('/login/findPwd', { phone: '13700000011', code: t.sms.get('13700000011'), password: 'new' })).toMatchObject({ code: 200 })
+    expect((await t.post('/user/getInfo', undefined, token)).code).toBe(401)
+    expect((await t.post('/login/login', { phone: '13700000011', password: 'old' })).code).toBe(400)
+    expect((await t.post('/login/login', { phone: '13700000011', password: 'new' })).code).toBe(200)
+  })
+
+  it('keeps passwords only as salted scrypt hashes', async () => {
+    const [a, b] = [await hashPassword('secret'), await hashPassword('secret')]
+    expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/)
+    expect(a).not.toBe(b)
+    expect(a).not.toContain('secret')
+    expect(await verifyPassword('secret', a)).toBe(true)
+    expect(await verifyPassword('Secret', a)).toBe(false)
+    expect(await verifyPassword('secret', 'plain')).toBe(false)
+  })
+})
+
+describe('deleting the account', () => {
+  it('removes the account, all its sessions and everything it stored', async () => {
+    const phone = '13700000020'
+    const token = await t.signUp(phone, 'pw')
+    const second = (await t.post('/login/login', { phone, password: 'pw' })).data as string
+    await t.post('/feedback/submitFeedback', { content: '反馈', imgUrl: '' }, token)
+    await t.post('/report/submitReport', { phone: '1', types: '骚扰电话', ctype: '' }, token)
+    await t.post('/phoneWhite/add', { phone: '10086' }, token)
+    await t.post('/user/set/upload', { data: { Filter_Abroad: true } }, token)
+    await t.post('/user/editUserInfo', { nickName: '旧名字' }, token)
+
+    expect(await t.post('/user/delAccount', {}, token)).toEqual({ code: 200, msg: '注销成功', data: null })
+    for (const tk of [token, second]) expect((await t.post('/user/getInfo', undefined, tk)).code).toBe(401)
+    expect((await t.post('/login/login', { phone, password: 'pw' })).code).toBe(400)
+    expect((await send(phone, 2)).msg).toBe('该手机号未注册')
+
+    const again = await t.signUp(phone, 'pw2')
+    expect((await t.post('/user/getInfo', undefined, again)).data).toMatchObject({ nickName: '用户0020' })
+    expect((await t.post('/feedback/list', {}, again)).data).toEqual([])
+    expect((await t.post('/report/list', {}, again)).data).toEqual([])
+    expect((await t.post('/phoneWhite/list', {}, again)).data).toEqual([])
+    expect((await t.post('/user/set/down', {}, again)).code).not.toBe(200)
+  })
+
+  it('leaves other accounts alone', async () => {
+    const gone = await t.signUp('13700000021')
+    const stays = await t.signUp('13700000022')
+    await t.post('/feedback/submitFeedback', { content: '留下', imgUrl: '' }, stays)
+    await t.post('/user/delAccount', {}, gone)
+    expect((await t.post('/feedback/list', {}, stays)).data).toHaveLength(1)
+    expect((await t.post('/user/getInfo', undefined, stays)).code).toBe(200)
+  })
+})

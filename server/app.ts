@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { ApiError, makeApi } from './api.ts'
+import { commonRoutes, updateCheckRoute, SEED_IMAGES_PREFIX } from './routes/common.ts'
+import { interceptRoutes } from './routes/intercept.ts'
+import { loginRoutes, type SmsSender } from './routes/login.ts'
+import { userRoutes } from './routes/user.ts'
+import { testHookRoutes } from './routes/testHooks.ts'
+import { State } from './state.ts'
+import { uploadRoute, UPLOADS_PREFIX } from './upload.ts'
+
+export const API_PREFIX = '/api/client'
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface ServerOptions {
+  /** Clock of the SMS codes and of record times; tests move it by hand. */
+  now?: () => number
+  /** Routes under /__test__/ for browser tests. Off unless asked for. */
+  testHooks?: boolean
+  /** versionCode of the update check; 151 is the app's own, so nothing is offered. */
+  versionCode?: number
+  uploadDir?: string
+  /** The built app, served at "/" when the folder exists. */
+  staticDir?: string
+  /** Used for links when the caller's Host header is unusable. */
+  publicOrigin?: string
+  sendSms?: SmsSender
+  bodyLimit?: number
+  logger?: FastifyServerOptions['logger']
+}
+
+const printSms: SmsSender = (phone, code, purpose) =>
+  console.log(`[短信] ${phone} ${purpose}验证码: ${code}（5分钟内有效）`)
+
+// Fastify's and the multipart plugin's own failures, in the app's words.
+const ERROR_TEXT: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式有误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据格式有误',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '请求数据格式有误',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+  FST_MP_PREMATURE_CLOSE: '上传未完成',
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const state = new State(now, {
+    versionCode: options.versionCode ?? 151,
+    remark: '1. 优化来电识别速度\n2. 修复部分机型拦截失效的问题',
+    url: 'https://downloads.example.com/borvane/borvane-latest.apk',
+  })
+  const fallbackOrigin = () => options.publicOrigin ?? 'http://127.0.0.1:8080'
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? 1024 * 1024 })
+
+  // The app sends JSON, sometimes with no body at all and sometimes without a content type
+  // (its client keeps only the Authorization header), so every body is read as JSON text.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, undefined)
+    jsonParser(request, body, done)
+  })
+
+  // The dev app (vite, another port) calls cross-origin; the token travels in a header, never a cookie.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message })
+    const known = err.code ? ERROR_TEXT[err.code] : undefined
+    if (known) return reply.code(200).send({ code: 400, msg: known })
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.code(200).send({ code: 400, msg: '请求数据格式有误' })
+    request.log.error(err)
+    return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ code: 404, msg: '接口不存在' })
+  })
+
+  await app.register(
+    async (scope) => {
+      await scope.register(multipart)
+      const api = makeApi(scope, state, fallbackOrigin)
+      commonRoutes(api)
+      updateCheckRoute(scope, api)
+      interceptRoutes(api)
+      loginRoutes(api, options.sendSms ?? printSms)
+      userRoutes(api)
+      uploadRoute(scope, api, options.uploadDir ?? join(here, 'uploads'), fallbackOrigin)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  if (options.testHooks) testHookRoutes(app, state)
+
+  await app.register(fastifyStatic, {
+    root: join(here, 'seed', 'images'),
+    prefix: SEED_IMAGES_PREFIX,
+    decorateReply: false,
+  })
+  await app.register(fastifyStatic, {
+    root: resolve(options.uploadDir ?? join(here, 'uploads')),
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    // Stored pictures are never to be read as anything but pictures.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })
+  }
+
+  return app
+}

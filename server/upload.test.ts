@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { testClient, type TestClient } from './testClient.ts'
+import { MAX_UPLOAD_BYTES } from './upload.ts'
+
+let t: TestClient
+let token: string
+beforeAll(async () => {
+  t = await testClient()
+  token = await t.signUp('13600000001')
+})
+afterAll(() => t.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+const JPG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex')
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+interface Part {
+  name: string
+  value: Buffer | string
+  filename?: string
+  type?: string
+}
+
+function form(parts: Part[]) {
+  const boundary = '----borvane-test-boundary'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head = p.filename
+      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+      : `Content-Disposition: form-data; name="${p.name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(parts: Part[], query = '', authorization = '') {
+  const { payload, contentType } = form(parts)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/client/common/upload${query}`,
+    headers: { 'content-type': contentType, authorization },
+    payload,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+const picture = (value: Buffer, filename = 'photo.png', name = 'file'): Part => ({ name, value, filename, type: 'image/png' })
+
+describe('upload', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', JPG],
+    ['gif', GIF],
+    ['webp', WEBP],
+  ])('stores a %s feedback picture and serves it back at data.url', async (ext, bytes) => {
+    const r = await upload([picture(bytes, 'x.bin', 'image')])
+    expect(r.code).toBe(200)
+    const url = new URL(r.data.url)
+    expect(url.pathname).toMatch(new RegExp(`^/uploads/feedback-[0-9a-f]{24}\\.${ext}$`))
+    const back = await t.app.inject({ method: 'GET', url: url.pathname })
+    expect(back.statusCode).toBe(200)
+    expect(back.rawPayload.equals(bytes)).toBe(true)
+    expect(back.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('takes the avatar with the token and the form field user', async () => {
+    const r = await upload([{ name: 'user', value: 'test' }, picture(PNG)], '?cate=im_avatar', token)
+    expect(r.code).toBe(200)
+    expect(r.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/im_avatar-[0-9a-f]+\.png$/)
+    // The address is good for the profile to save.
+    expect((await t.post('/user/editUserInfo', { avatar: r.data.url }, token)).code).toBe(200)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'nope'],
+  ])('refuses an avatar with %s', async (_, authorization) => {
+    expect(await upload([picture(PNG)], '?cate=im_avatar', authorization)).toEqual({ code: 401, msg: '请先登录' })
+  })
+
+  it.each<[string, Part[], string, string?]>([
+    ['a text file named .png', [picture(Buffer.from('hello, not a picture'))], '只能上传图片（PNG、JPG、GIF、WebP）'],
+    ['an SVG', [picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg')], '只能上传图片（PNG、JPG、GIF、WebP）'],
+    ['a picture over 5 MB', [picture(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]))], '图片不能超过5MB'],
+    ['an empty file', [picture(Buffer.alloc(0))], '请选择图片'],
+    ['no file', [{ name: 'user', value: 'test' }], '请选择图片'],
+    ['two files', [picture(PNG), picture(PNG, 'b.png', 'file2')], '一次只能上传一张图片'],
+    ['an unknown category', [picture(PNG)], '上传类别有误', '?cate=../../etc'],
+  ])('refuses %s', async (_, parts, msg, query = '') => {
+    const before = readdirSync(t.uploadDir).length
+    expect(await upload(parts, query)).toEqual({ code: 400, msg })
+    expect(readdirSync(t.uploadDir)).toHaveLength(before)
+  })
+
+  it('accepts a picture of exactly 5 MB', async () => {
+    const r = await upload([picture(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]))])
+    expect(r.code).toBe(200)
+  })
+
+  it('refuses a JSON body', async () => {
+    expect(await t.post('/common/upload', { file: 'x' })).toMatchObject({ code: 400 })
+  })
+})
