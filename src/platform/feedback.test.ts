@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { browserFeedback } from './feedback'
+
+describe('the one overlay slot', () => {
+  afterEach(() => {
+    browserFeedback.hideToast()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a toast replaces the loading', () => { browserFeedback.loading('提交中'); browserFeedback.toast('网络错误') }, { kind: 'toast', title: '网络错误', icon: 'none' }],
+    ['hiding the loading leaves a toast that replaced it', () => { browserFeedback.loading('提交中'); browserFeedback.toast('失败'); browserFeedback.hideLoading() }, { kind: 'toast', title: '失败', icon: 'none' }],
+    ['a second loading replaces the first text', () => { browserFeedback.loading('登录中...'); browserFeedback.loading('设置中', true) }, { kind: 'loading', title: '设置中', mask: true }],
+    ['any hide takes the loading down', () => { browserFeedback.loading('a'); browserFeedback.loading('b'); browserFeedback.hideLoading() }, { kind: 'none' }],
+    ['the success icon only when asked', () => browserFeedback.toast({ title: '登录成功', icon: 'success' }), { kind: 'toast', title: '登录成功', icon: 'success' }],
+  ])('%s', async (_name, act, slot) => {
+    act()
+    expect(browserFeedback.slot()).toEqual(slot)
+    await nextTick()
+    expect(document.body.textContent).toContain('title' in slot ? slot.title : '')
+  })
+
+  it('a toast goes after its duration', () => {
+    vi.useFakeTimers()
+    browserFeedback.toast({ title: '已是最新版本', duration: 2000 })
+    vi.advanceTimersByTime(1999)
+    expect(browserFeedback.slot().kind).toBe('toast')
+    vi.advanceTimersByTime(1)
+    expect(browserFeedback.slot().kind).toBe('none')
+  })
+})
