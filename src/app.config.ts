@@ -36,7 +36,7 @@ const tab = (path: string) => tabBar.list.some((t) => t.pagePath === path)
 
 /** Every screen, in the order the host registers them; the first is the entry route. */
 const table: Array<[path: string, title: string, component?: RouteDef['component'], extra?: Partial<RouteDef>]> = [
-  ['pages/index/index', '首页'],
+  ['pages/index/index', '首页', () => import('./pages/index/index.vue')],
   ['pages/index/update/index', '', () => import('./pages/index/update/index.vue'), { overlay: true }],
   ['pages/myself/index', '我的'],
   ['pages/login/codeLogin', '验证码登录', () => import('./pages/login/codeLogin.vue')],

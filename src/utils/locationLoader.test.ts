@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setCallFilter, type PlaceOwnShipMatchRecord } from '@/callfilter'
+import { FakeCallFilter } from '@/callfilter/fake'
+import { fakeFeedback, setFeedback } from '@/platform/feedback'
+import { memoryStorage, setStorage } from '@/platform/storage'
+import { settle } from '@/test/http'
+import { INCOMPLETE_KEY, fetchLocationFile, initZones, setLocationFileReader, zonesVdersion } from './locationLoader'
+
+/** File N cut down to its first and last record: the loader only reads the last id. */
+function fixture(n: number): PlaceOwnShipMatchRecord[] {
+  const lastId = n === 453 ? 452276 : n * 1000
+  return [
+    { p: 1300000 + (n - 1) * 1500, c: '北京 北京市', i: (n - 1) * 1000 + 1 },
+    { p: 1300000 + (n - 1) * 1500 + 1, c: '新疆 石河子市', i: lastId },
+  ]
+}
+
+let plugin: FakeCallFilter
+let fb: ReturnType<typeof fakeFeedback>
+let store: ReturnType<typeof memoryStorage>
+let reads: number[]
+let lines: string[]
+/** the highest id the fake plugin holds, as it lists it first */
+let highest: number | undefined
+let files: (n: number) => unknown
+
+const handedOver = () => plugin.callsOf('callNativePlaceOwnShipMatchAddAll').map((a) => (a as { list: PlaceOwnShipMatchRecord[] }).list.at(-1)!.i)
+const fileNumbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
+const lastIds = (from: number, to: number) => fileNumbers(from, to).map((n) => fixture(n)[1].i)
+
+async function check() {
+  const result = await initZones()
+  await settle()
+  return result
+}
+
+beforeEach(() => {
+  store = memoryStorage()
+  setStorage(store)
+  fb = fakeFeedback()
+  setFeedback(fb)
+  highest = undefined
+  plugin = new FakeCallFilter()
+    .reply('callNativeFindPlaceOwnShipMatchPage', () => ({ code: 200, data: highest ? [{ id: highest, p: 1999979, c: '新疆 石河子市' }] : [], msg: '' }))
+    .reply('callNativePlaceOwnShipMatchAddAll', (a: { list: PlaceOwnShipMatchRecord[] }) => {
+      highest = Math.max(highest ?? 0, a.list.at(-1)!.i)
+      return { code: 200, data: null, msg: '' }
+    })
+  setCallFilter(plugin)
+  reads = []
+  files = fixture
+  setLocationFileReader(async (n) => {
+    reads.push(n)
+    return files(n)
+  })
+  lines = []
+  const keep = (...args: unknown[]) => {
+    lines.push(args.map((a) => (typeof a === 'string' || typeof a === 'number' ? a : '…')).join(' '))
+  }
+  vi.spyOn(console, 'log').mockImplementation(keep)
+  vi.spyOn(console, 'error').mockImplementation(keep)
+})
+
+afterEach(() => {
+  setLocationFileReader(null)
+  setCallFilter(null)
+  setFeedback(null)
+  setStorage(null)
+  vi.restoreAllMocks()
+})
+
+describe('the check', () => {
+  it.each([
+    ['an empty table', undefined, 1],
+    ['a table that stops at file 200', 200000, 1],
+    ['a reply without a data list', 'none' as const, 1],
+    ['an up-to-date table', 452276, undefined],
+    ['a table past the version', 452300, undefined],
+  ])('%s', async (_name, held, loadsFrom) => {
+    if (held === 'none') plugin.reply('callNativeFindPlaceOwnShipMatchPage', { code: 500, data: null, msg: '读取失败' })
+    else highest = held
+    expect(await check()).toBe('success')
+    expect(plugin.lastArgs('callNativeFindPlaceOwnShipMatchPage')).toEqual({ number: 0, pagesize: 1 })
+    if (loadsFrom === undefined) {
+      expect(reads).toEqual([])
+      expect(fb.log).toEqual([])
+      expect(lines).toEqual(['初始化归属地数据', '归属地数据已是最新 …'])
+      return
+    }
+    // one pass from file 1, each whole file handed over once, and no file after 453
+    expect(reads).toEqual(fileNumbers(1, 453))
+    expect(handedOver()).toEqual(lastIds(1, 453))
+    expect(plugin.callsOf('callNativePlaceOwnShipMatchAddAll')[0]).toEqual({ list: fixture(1) })
+    expect(fb.log).toEqual([{ kind: 'loading', title: '初始化中', mask: true }, { kind: 'hideLoading' }])
+    expect(lines).toEqual(['初始化归属地数据', `归属地数据更新完成 ${zonesVdersion}`])
+    expect(store.get(INCOMPLETE_KEY)).toBeUndefined()
+  })
+
+  it('keeps only a few files handed over but unanswered', async () => {
+    plugin.hold('callNativePlaceOwnShipMatchAddAll')
+    const result = initZones()
+    await settle(100)
+    expect(reads.length).toBeLessThanOrEqual(6)
+    expect(fb.slot()).toEqual({ kind: 'loading', title: '初始化中', mask: true })
+    plugin.releaseAll('callNativePlaceOwnShipMatchAddAll')
+    expect(await result).toBe('success')
+    expect(reads).toEqual(fileNumbers(1, 453))
+  })
+
+  it('a second check asked for during the load follows it and finds the table loaded', async () => {
+    const first = initZones()
+    const second = initZones()
+    expect(await first).toBe('success')
+    expect(await second).toBe('success')
+    expect(reads).toHaveLength(453)
+    expect(lines).toEqual(['初始化归属地数据', `归属地数据更新完成 ${zonesVdersion}`, '初始化归属地数据', '归属地数据已是最新 …'])
+  })
+})
+
+describe('a load that cannot finish', () => {
+  it('a file the plugin fails to store is logged, the pass goes on, and the next check loads again from file 1', async () => {
+    plugin.reply('callNativePlaceOwnShipMatchAddAll', (a: { list: PlaceOwnShipMatchRecord[] }) => {
+      const last = a.list.at(-1)!.i
+      if (last === 7000) return { code: 500, data: null, msg: '存储失败' }
+      highest = Math.max(highest ?? 0, last)
+      return { code: 200, data: null, msg: '' }
+    })
+    expect(await check()).toBe('failure')
+    expect(handedOver()).toEqual(lastIds(1, 453))
+    expect(highest).toBe(452276)
+    expect(lines).toEqual(['初始化归属地数据', '归属地数据写入错误 …', '归属地数据未完整写入，下次启动时重新加载'])
+    expect(fb.slot()).toEqual({ kind: 'none' })
+    expect(store.get(INCOMPLETE_KEY)).toBe(true)
+
+    // the highest id alone would call this table loaded
+    plugin.reply('callNativePlaceOwnShipMatchAddAll', { code: 200, data: null, msg: '' })
+    reads = []
+    lines = []
+    expect(await check()).toBe('success')
+    expect(reads).toEqual(fileNumbers(1, 453))
+    expect(lines).toEqual(['初始化归属地数据', '归属地数据上次未完整写入，从第1个文件重新加载', `归属地数据更新完成 ${zonesVdersion}`])
+    expect(store.get(INCOMPLETE_KEY)).toBeUndefined()
+  })
+
+  it.each([
+    ['a missing file', () => Promise.reject(Object.assign(new Error("Cannot find module './120.json'"), { code: 'MODULE_NOT_FOUND' }))],
+    ['an empty file', () => []],
+    ['a file that is not a list', () => ({ p: 1, c: 'x', i: 1 })],
+    ['a file without an id on its last record', () => [{ p: 1, c: 'x' }]],
+    ['an unreadable file', () => Promise.reject(new SyntaxError('Unexpected token < in JSON'))],
+  ])('%s ends the pass with an error and takes the overlay down', async (_name, broken) => {
+    files = (n) => (n === 120 ? broken() : fixture(n))
+    expect(await check()).toBe('failure')
+    expect(reads.at(-1)).toBe(120)
+    expect(handedOver()).toEqual(lastIds(1, 119))
+    expect(lines).toEqual(['初始化归属地数据', '归属地数据读取错误：./120.json …'])
+    expect(fb.slot()).toEqual({ kind: 'none' })
+    expect(fb.log.at(-1)).toEqual({ kind: 'hideLoading' })
+    expect(store.get(INCOMPLETE_KEY)).toBe(true)
+  })
+})
+
+describe('the shipped files', () => {
+  it.each([0, 454, 1.5, -1])('file %s is no location file', async (n) => {
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    await expect(fetchLocationFile(n)).rejects.toMatchObject({ message: `Cannot find module './${n}.json'`, code: 'MODULE_NOT_FOUND' })
+    expect(fetchSpy).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+  })
+
+  it('are read from the location folder beside the app, and one that is not there cannot be found', async () => {
+    const fetchSpy = vi.fn(async (url: URL) => (url.pathname.endsWith('/location/3.json') ? new Response('[{"p":1,"c":"x","i":3000}]') : new Response('', { status: 404 })))
+    vi.stubGlobal('fetch', fetchSpy)
+    await expect(fetchLocationFile(3)).resolves.toEqual([{ p: 1, c: 'x', i: 3000 }])
+    expect(String(fetchSpy.mock.calls[0][0])).toBe(new URL('location/3.json', document.baseURI).href)
+    await expect(fetchLocationFile(4)).rejects.toThrow("Cannot find module './4.json'")
+    vi.unstubAllGlobals()
+  })
+})
