@@ -25,6 +25,12 @@ async function smsCode(phoneNumber: string): Promise<string> {
   return reply.data.code
 }
 
+/** The server sends a number one code a minute; its test switch lets the next one go at once. */
+async function skipResendWait(phoneNumber: string) {
+  const res = await fetch(`${base}/__test__/sms-wait`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: phoneNumber }) })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+}
+
 async function registerByApi(phoneNumber: string, password: string) {
   expect((await post('/vrificationCode/send', { account: phoneNumber, type: 1 })).code).toBe(200)
   const reply = await post('/login/register', { phone: phoneNumber, code: await smsCode(phoneNumber), password })
@@ -54,15 +60,12 @@ async function landsOnHome(page: Page) {
 // One number gets a code from the server once a minute: this one is registered first and
 // signs in by code last.
 const codeUser = freshPhone().replace(/^139/, '137')
-let codeUserSentAt = 0
 const password = 'Pw-123456'
 let passwordUser = ''
-let passwordUserSentAt = 0
 
 describe('sign-in', () => {
   beforeAll(async () => {
     await registerByApi(codeUser, password)
-    codeUserSentAt = Date.now()
   })
 
   it('registers with an SMS code and lands on the home tab', async () => {
@@ -77,7 +80,6 @@ describe('sign-in', () => {
     await reg.getByText('获取验证码').click()
     await page.getByText('正在获取验证码').waitFor()
     await page.getByText('发送成功').waitFor({ timeout: 10000 })
-    passwordUserSentAt = Date.now()
     await expect.poll(() => reg.locator('.code-tips').textContent()).toMatch(/^\d+秒后重新获取$/)
     await reg.getByPlaceholder('请输入验证码').fill(await smsCode(passwordUser))
     await reg.getByPlaceholder('请输入密码').fill(password)
@@ -127,8 +129,7 @@ describe('sign-in', () => {
     await login.getByPlaceholder('请输入手机号').fill(codeUser)
     await screenshot(page, 'login-code-tab')
     // the server sends this number a new code a minute after the last
-    const wait = codeUserSentAt + 61000 - Date.now()
-    if (wait > 0) await page.waitForTimeout(wait)
+    await skipResendWait(codeUser)
     await login.getByText('获取验证码').click()
     await page.getByText('发送成功').waitFor({ timeout: 10000 })
     await login.getByPlaceholder('请输入验证码').fill(await smsCode(codeUser))
@@ -146,8 +147,7 @@ describe('sign-in', () => {
     const reset = screen(page, 'pages/login/findPsd')
     await reset.waitFor()
     await reset.getByPlaceholder('请输入手机号').fill(passwordUser)
-    const wait = passwordUserSentAt + 61000 - Date.now()
-    if (wait > 0) await page.waitForTimeout(wait)
+    await skipResendWait(passwordUser)
     await reset.getByText('获取验证码').click()
     await page.getByText('发送成功').waitFor({ timeout: 10000 })
     await reset.getByPlaceholder('请输入验证码').fill(await smsCode(passwordUser))

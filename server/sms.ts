@@ -31,6 +31,11 @@ export class SmsCodes {
     return left > 0 ? Math.ceil(left / 1000) : 0
   }
 
+  /** Lets a number have its next code at once (browser tests only). */
+  clearWait(phone: string): void {
+    this.lastSent.delete(phone)
+  }
+
   issue(phone: string, type: CodePurpose): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const t = this.now()

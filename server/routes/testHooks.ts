@@ -12,6 +12,11 @@ export function testHookRoutes(app: FastifyInstance, state: State) {
     return ok(last)
   })
 
+  app.post('/__test__/sms-wait', async (request) => {
+    state.sms.clearWait(text(asBody(request.body), 'phone', '手机号'))
+    return ok()
+  })
+
   app.post('/__test__/version', async (request) => {
     const body = asBody(request.body)
     const versionCode = int(body, 'versionCode', '版本号')
