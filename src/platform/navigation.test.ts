@@ -110,7 +110,7 @@ describe('page stack', () => {
     await t.stack.navigateTo('/pages/index/update/index')
     await t.settle()
     expect(t.visible()).toEqual(['me', 'update'])
-    expect(t.wrapper.find('.tab-bar').exists()).toBe(false)
+    expect(t.wrapper.find('.tab.selected').text()).toBe('我的')
   })
 
   it('shows the tab bar on tab pages only, selected tab first, and hides it on request', async () => {
