@@ -59,25 +59,19 @@ function placeFromDonor(ref: Reference, p: number, donor: number): string | unde
   return ref.place(donor * 10000 + (p % 10000))
 }
 
-/** 济源市 has no prefix of its own in the data, which files it under 焦作市: it takes the last run of
- * 焦作市 in each block from segment 150 on. */
+/** 济源市 has no prefix of its own in the data, which files it under 焦作市: from segment 150 on, in
+ * each block where 焦作市 has more than one run, its last run goes to 济源市. */
 function giveJiyuanItsRuns(d: Draft, from: number): void {
-  const start = d.indexOf(from)
-  let k = start
+  const JIAOZUO = '河南 焦作市'
+  let k = d.indexOf(from)
   while (k < d.ps.length) {
     const block = Math.floor(d.ps[k] / 1000)
     let end = k
     while (end < d.ps.length && Math.floor(d.ps[end] / 1000) === block) end++
-    let runEnd = -1
-    for (let j = end - 1; j >= k; j--) {
-      if (d.cs[j] === '河南 焦作市') {
-        runEnd = j
-        break
-      }
-    }
-    if (runEnd >= 0) {
-      let j = runEnd
-      while (j >= k && d.cs[j] === '河南 焦作市') d.cs[j--] = '河南 济源市'
+    const starts: number[] = []
+    for (let j = k; j < end; j++) if (d.cs[j] === JIAOZUO && d.cs[j - 1] !== JIAOZUO) starts.push(j)
+    if (starts.length > 1) {
+      for (let j = starts[starts.length - 1]; j < end && d.cs[j] === JIAOZUO; j++) d.cs[j] = '河南 济源市'
     }
     k = end
   }

@@ -33,12 +33,14 @@ function span(d: Draft, from: number, to: number): [number, number] {
  * A fill says what a stretch of prefixes holds. `place` sets one place; `province` keeps the data's
  * places of that province and gives every other record the nearest place of the province in the
  * stretch; `spread` composes a stretch from a list of places, in runs of the given lengths (the last
- * length repeats); `copy` repeats the places of another stretch prefix for prefix.
+ * length repeats); `mix` deals out places by their counts so that they alternate as evenly as the
+ * counts allow; `copy` repeats the places of another stretch prefix for prefix.
  */
 export type Fill =
   | { kind: 'place'; from: number; to: number; c: string }
   | { kind: 'province'; from: number; to: number; province: string }
   | { kind: 'spread'; from: number; to: number; places: readonly string[]; lengths: readonly number[] }
+  | { kind: 'mix'; from: number; to: number; counts: readonly (readonly [string, number])[] }
   | { kind: 'copy'; from: number; to: number; source: number }
 
 export function applyFill(d: Draft, fill: Fill): void {
@@ -73,6 +75,25 @@ export function applyFill(d: Draft, fill: Fill): void {
         }
         d.cs[k] = fill.places[place]
         left--
+      }
+      return
+    }
+    case 'mix': {
+      const total = fill.counts.reduce((n, [, k]) => n + k, 0)
+      if (total !== b - a) throw new Error(`mix ${fill.from}-${fill.to} deals ${total} for ${b - a} records`)
+      const dealt = fill.counts.map(() => 0)
+      for (let k = 0; k < total; k++) {
+        let best = 0
+        let most = -Infinity
+        fill.counts.forEach(([, n], j) => {
+          const owed = (n * (k + 1)) / total - dealt[j]
+          if (dealt[j] < n && owed > most + 1e-9) {
+            most = owed
+            best = j
+          }
+        })
+        dealt[best]++
+        d.cs[a + k] = fill.counts[best][0]
       }
       return
     }

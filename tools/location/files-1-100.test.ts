@@ -279,6 +279,7 @@ describe('files 1 to 100: places and provinces', () => {
 
   // [file or range, province or place, records]
   const tallies: [number, number, string, number][] = [
+    [1325400, 1325499, '上海 上海市', 97],
     [1342486, 1343485, '广东', 830],
     [1348740, 1349739, '北京 北京市', 770],
     [1349740, 1350739, '北京 北京市', 300],
