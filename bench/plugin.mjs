@@ -2,35 +2,14 @@
 // In headless Chromium, hands the browser plugin all 453 location files, one AddAll per file,
 // and compares the time with merely fetching and parsing the same files. Target: ≤ 1.5×.
 
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { createServer } from 'vite'
+import { FILES, LAST_ID, median, missingFiles, root, roundsArg, seconds, withBenchPage } from './harness.mjs'
 
-const FILES = 453
-const LAST_ID = 452276
 const TARGET = 1.5
-const root = fileURLToPath(new URL('..', import.meta.url))
-const argv = process.argv.slice(2)
-const synthetic = argv.includes('--synthetic')
-const roundsAt = argv.indexOf('--rounds')
-const rounds = roundsAt >= 0 ? Math.max(1, Number(argv[roundsAt + 1]) || 1) : 3
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-}
+const synthetic = process.argv.slice(2).includes('--synthetic')
+const rounds = roundsArg()
 
 /** 453 files in the shipped form: rising distinct prefixes from 1300000 to 1999979, runs of one city. */
 function writeSyntheticFiles(dir) {
@@ -67,66 +46,26 @@ function locationDir() {
     return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) }
   }
   const dir = join(root, 'src/location')
-  const missing = []
-  for (let n = 1; n <= FILES; n++) if (!existsSync(join(dir, `${n}.json`))) missing.push(n)
+  const missing = missingFiles(dir)
   if (missing.length) {
     throw new Error(`src/location lacks ${missing.length} of the ${FILES} files (first: ${missing[0]}.json); run with --synthetic`)
   }
   return { dir, cleanup: () => {} }
 }
 
-function serveLocation(dir) {
-  return {
-    name: 'bench-location',
-    configureServer(server) {
-      server.middlewares.use('/bench-location', (req, res, next) => {
-        const name = (req.url ?? '').split('?')[0].replace(/^\//, '')
-        if (!/^\d{1,3}\.json$/.test(name) || !existsSync(join(dir, name))) return next()
-        res.setHeader('Content-Type', 'application/json; charset=utf-8')
-        res.setHeader('Cache-Control', 'no-store')
-        res.end(readFileSync(join(dir, name)))
-      })
-    },
-  }
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
 const { dir, cleanup } = locationDir()
-const server = await createServer({
-  configFile: false,
-  root,
-  logLevel: 'warn',
-  plugins: [serveLocation(dir)],
-  server: { host: '127.0.0.1', port: 5190 },
-  optimizeDeps: { entries: ['bench/plugin.html'] },
-})
-await server.listen()
-const url = server.resolvedUrls.local[0]
-const profileDir = mkdtempSync(join(tmpdir(), 'callfilter-bench-profile-'))
-mkdirSync(profileDir, { recursive: true })
-// a persistent profile, so that IndexedDB writes go to disk as in a real browser
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath(),
-  headless: true,
-  ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-})
-
 let exitCode = 0
 try {
-  const page = context.pages()[0] ?? (await context.newPage())
-  page.on('pageerror', (e) => console.error('page error:', e.message))
-  await page.goto(`${url}bench/plugin.html`)
-  await page.waitForFunction(() => typeof window.runBench === 'function', null, { timeout: 60_000 })
-  const r = await page.evaluate((opts) => window.runBench(opts), { base: '/bench-location', files: FILES, rounds })
+  const r = await withBenchPage({ page: 'bench/plugin.html', port: 5190, locationDir: dir, locationPrefix: '/bench-location' }, async (page) => {
+    await page.waitForFunction(() => typeof window.runBench === 'function', null, { timeout: 60_000 })
+    return page.evaluate((opts) => window.runBench(opts), { base: '/bench-location', files: FILES, rounds })
+  })
   const read = median(r.read)
   const load = median(r.load)
   const ratio = load / read
-  const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`
   console.log(`location files: ${FILES} (${r.records} records)${synthetic ? ', synthetic' : ''}; ${rounds} round(s), medians`)
-  console.log(`fetch + parse:           ${fmt(read)}   [${r.read.map(fmt).join(', ')}]`)
-  console.log(`fetch + parse + AddAll:  ${fmt(load)}   [${r.load.map(fmt).join(', ')}]`)
+  console.log(`fetch + parse:           ${seconds(read)}   [${r.read.map(seconds).join(', ')}]`)
+  console.log(`fetch + parse + AddAll:  ${seconds(load)}   [${r.load.map(seconds).join(', ')}]`)
   console.log(`ratio: ${ratio.toFixed(2)}× (target ≤ ${TARGET}×) ${ratio <= TARGET ? 'ok' : 'TOO SLOW'}`)
   console.log(`check: ${r.blocks} blocks stored, highest id ${r.topId}, ${r.failed} refused file(s)`)
   if (r.failed || r.topId !== LAST_ID || r.blocks !== FILES) {
@@ -134,9 +73,6 @@ try {
     exitCode = 1
   }
 } finally {
-  await context.close()
-  await server.close()
-  rmSync(profileDir, { recursive: true, force: true })
   cleanup()
 }
 process.exit(exitCode)
