@@ -1,4 +1,4 @@
-import type { Fill } from './compose.ts'
+import type { Fill, Targets } from './compose.ts'
 
 export type Range = readonly [number, number]
 
@@ -143,9 +143,9 @@ export const OMITTED: readonly Range[] = [
 ]
 
 // ---------------------------------------------------------------------------------------------
-// From file 132 on: every prefix the data knows, and the segments it lacks composed after the
-// layout of places of a donor segment that it does know. The last composed segment takes as many
-// prefixes as the ids need for file 453 to begin at p 1999534.
+// From file 132 on: every prefix the data knows, and segments it lacks, composed after the layout
+// of places of a donor segment that it does know. The filler segment takes as many prefixes from
+// its start as the ids need for file 453 to begin at p 1999534.
 // ---------------------------------------------------------------------------------------------
 
 export interface Composed {
@@ -186,7 +186,6 @@ export const FILE_453_FIRST = 1999534
 
 const place = (from: number, to: number, c: string): Fill => ({ kind: 'place', from, to, c })
 const at = (p: number, c: string): Fill => place(p, p, c)
-const province = (from: number, to: number, name: string): Fill => ({ kind: 'province', from, to, province: name })
 const spread = (from: number, to: number, places: string[], lengths: number[] = [1]): Fill => ({
   kind: 'spread',
   from,
@@ -196,6 +195,14 @@ const spread = (from: number, to: number, places: string[], lengths: number[] = 
 })
 const mix = (from: number, to: number, counts: [string, number][]): Fill => ({ kind: 'mix', from, to, counts })
 const copy = (from: number, to: number, source: number): Fill => ({ kind: 'copy', from, to, source })
+const solve = (
+  from: number,
+  to: number,
+  spans: [number, number][],
+  places: string[],
+  targets: Targets,
+  longest: number,
+): Fill => ({ kind: 'solve', from, to, spans, places, targets, longest })
 /** Places of one province: "江苏", ["南京市", "苏州市"] → ["江苏 南京市", "江苏 苏州市"]. */
 const of = (province: string, cities: string[]): string[] => cities.map((c) => `${province} ${c}`)
 
@@ -203,28 +210,28 @@ export const FILLS: readonly Fill[] = [
   // Files 1 to 100. Where a count of places came out short, one more city of the province takes a
   // record in a ten that already mixes cities; the changes that split or join runs make the counts
   // of runs and of one-place tens come out as well.
-  at(1301401, '安徽 芜湖市'),
+  at(1301401, '安徽 芜湖市'), // file 2
   at(1301549, '山西 忻州市'),
-  place(1325425, 1325427, '河南 新乡市'),
+  place(1325425, 1325427, '河南 新乡市'), // file 26: 上海 holds 97 of its hundred
   at(1325295, '辽宁 鞍山市'),
-  place(1333713, 1333714, '内蒙古 乌兰察布市'),
+  place(1333713, 1333714, '内蒙古 乌兰察布市'), // file 34: 兴安盟 only at p 1333702
   at(1333815, '江苏 扬州市'),
-  at(1340751, '江苏 连云港市'),
-  at(1342653, '江西 宜春市'),
-  at(1344130, '上海 上海市'),
+  at(1340751, '江苏 连云港市'), // file 41
+  at(1342653, '江西 宜春市'), // file 43
+  at(1344130, '上海 上海市'), // file 44: 上海 holds 357 of p 1344020 to the end
   at(1344131, '上海 上海市'),
   at(1344163, '上海 上海市'),
   at(1344228, '上海 上海市'),
   at(1344328, '上海 上海市'),
-  place(1349000, 1349999, '北京 北京市'),
-  at(1369555, '安徽 铜陵市'),
-  at(1380997, '新疆 塔城地区'),
-  place(1395505, 1395509, '安徽 亳州市'),
+  place(1349000, 1349999, '北京 北京市'), // files 49 and 50: block 1349 is one place
+  at(1369555, '安徽 铜陵市'), // file 69
+  at(1380997, '新疆 塔城地区'), // file 81
+  place(1395505, 1395509, '安徽 亳州市'), // file 95
   place(1395695, 1395699, '安徽 亳州市'),
   at(1395556, '安徽 池州市'),
   at(1395636, '安徽 滁州市'),
   at(1395649, '安徽 宣城市'),
-  place(1397795, 1397799, '广西 贵港市'),
+  place(1397795, 1397799, '广西 贵港市'), // file 97
   at(1397247, '湖北 孝感市'),
   at(1397306, '湖南 长沙市'),
 
@@ -272,13 +279,11 @@ export const FILLS: readonly Fill[] = [
   place(1464000, 1464999, '江苏 南京市'),
   place(1465000, 1465430, '广东 东莞市'),
   place(1467181, 1467700, '江苏 南京市'),
-  // file 116: the tens of 广东 share out their prefixes among the province's cities
-  spread(1470440, 1470449, of('广东', ['广州市', '深圳市', '东莞市', '佛山市', '珠海市', '惠州市']), [3, 1, 1, 3, 1, 1]),
-  spread(1470470, 1470499, of('广东', ['广州市', '深圳市', '汕头市', '广州市', '东莞市', '中山市', '广州市', '江门市', '佛山市',
-    '湛江市', '广州市', '惠州市', '深圳市']), [4, 1, 1, 4, 1, 1, 5, 1, 4, 1, 4, 1, 2]),
-  spread(1470650, 1470699, of('广东', ['深圳市', '广州市', '东莞市', '佛山市', '惠州市', '广州市', '江门市', '东莞市', '中山市',
-    '广州市', '汕头市', '深圳市', '湛江市', '广州市', '珠海市', '佛山市', '江门市', '广州市', '深圳市', '东莞市']),
-  [1, 4, 1, 4, 1, 5, 1, 4, 1, 4, 1, 5, 1, 4, 1, 4, 1, 5, 1, 1]),
+  // file 116: the data gives whole tens of 广东 to 广州市; they share out their prefixes among the
+  // province's cities to bring the file to its stated places and runs
+  solve(1470231, 1470743, [[1470440, 1470449], [1470470, 1470499], [1470650, 1470699]],
+    of('广东', ['广州市', '深圳市', '东莞市', '佛山市', '中山市', '惠州市', '珠海市', '江门市', '汕头市', '湛江市', '茂名市',
+      '肇庆市']), { places: 162, runs: 283, singles: 231 }, 5),
   ...of('广东', ['汕尾市', '阳江市', '潮州市', '云浮市', '河源市']).map((c, k) => at(1471650 + k, c)),
   at(1471712, '甘肃 嘉峪关市'),
   at(1471713, '甘肃 金昌市'),
@@ -373,4 +378,3 @@ export const FILLS: readonly Fill[] = [
   at(1999979, '新疆 石河子市'),
 ]
 
-void province
