@@ -28,10 +28,11 @@ function span(d: Draft, from: number, to: number): [number, number] {
 }
 
 /**
- * A fill says what a stretch of prefixes holds. `place` sets one place; `spread` composes a stretch from a list of places, in runs of the given lengths (the last
- * length repeats); `mix` deals out places by their counts so that they alternate as evenly as the
- * counts allow; `copy` repeats the places of another stretch prefix for prefix; `solve` composes
- * stretches to meet the counts stated for the records around them (see `solve`).
+ * A fill says what a stretch of prefixes holds. `place` sets one place; `spread` composes a stretch
+ * from a list of places, in runs of the given lengths (the last length repeats); `mix` deals out
+ * places by their counts so that they alternate as evenly as the counts allow; `copy` repeats the
+ * places of another stretch prefix for prefix; `solve` composes stretches to meet the counts stated
+ * for the records around them (see `solve`).
  */
 export type Fill =
   | { kind: 'place'; from: number; to: number; c: string }

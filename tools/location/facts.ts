@@ -44,7 +44,10 @@ export function expectRun(scope: readonly LocationRecord[], c: string, from: num
 }
 
 /** Each listed run exists, and no other run of the scope is longer than the shortest listed. */
-export function expectLongestRuns(scope: readonly LocationRecord[], listed: readonly (readonly [string, number, number])[]): void {
+export function expectLongestRuns(
+  scope: readonly LocationRecord[],
+  listed: readonly (readonly [string, number, number])[],
+): void {
   const runs = runsOf(scope)
   for (const [c, from, to] of listed) {
     const run = runs.find((r) => r.from === from)
