@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testClient, type TestClient } from './testClient.ts'
 import type { ApiReply } from './api.ts'
+import { BACKUP_VERSION, parseBackup, TEXT_DEFAULTS, type SettingsBackup } from '@/callfilter/settings'
+import { BOOLEAN_SETTING_KEYS } from '@/callfilter/types'
 
 let t: TestClient
 let token: string
@@ -36,7 +38,11 @@ describe('operations anyone may call', () => {
       { dictType: 'report_type' },
       (r) => expect((r.data as Row[]).map((d) => d.dictValue)).toContain('其它类型'),
     ],
-    ['/interceptType/dictList', {}, (r) => expect((r.data as Row[]).map((d) => d.title)).toContain('房产中介')],
+    [
+      '/interceptType/dictList',
+      {},
+      (r) => expect((r.data as Row[]).map((d) => d.title)).toEqual(expect.arrayContaining(['房产中介', '机器人电话'])),
+    ],
     ['/interceptPhone/customList', { type: 1 }, (r) => expect(r.rows).toContainEqual({ phone: '170' })],
     ['/interceptPhone/customList', { type: 5 }, (r) => expect(r.rows?.length).toBeGreaterThan(0)],
     ['/interceptRegion/mobilezoneList', {}, (r) => expect(r.data).toContainEqual({ id: 659001, place: '新疆 石河子市' })],
@@ -161,6 +167,29 @@ describe('operations of a signed-in user', () => {
     expect((await t.post('/user/set/down', {}, token)).code).not.toBe(200)
   })
 
+  it('gives back the plugin\'s own backup so that the plugin reads it again', async () => {
+    const me = await t.signUp('13900000005')
+    const tree = (await t.post('/cityInfo/getCityTreeList')).data as { id: number; name: string; children: Row[] }[]
+    const city = tree[18].children[2]
+    const backup: SettingsBackup = {
+      version: BACKUP_VERSION,
+      settings: Object.fromEntries(BOOLEAN_SETTING_KEYS.map((k, i) => [k, i % 2 === 0])) as SettingsBackup['settings'],
+      settingsString: { ...TEXT_DEFAULTS, Not_Filter_Repeat_Time: '60' },
+      numberRang: [{ phone: '170' }, { phone: '1065' }],
+      phoneType: [{ phonetype: '房产中介' }, { phonetype: '机器人电话' }],
+      placeOwnerShip: [{ id: city.id as number, place: `${tree[18].name} ${city.name}` }],
+      placeAndNumber: [{ place: '北京 北京市', phone: '138' }],
+      whiteList: [{ phone: '10086' }],
+      // A long black list still fits in one request.
+      blackList: Array.from({ length: 20_000 }, (_, i) => ({ phone: String(13800000000 + i) })),
+    }
+    const exported = JSON.parse(JSON.stringify(backup))
+    expect((await t.post('/user/set/upload', { data: exported }, me)).code).toBe(200)
+    const down = await t.post('/user/set/down', {}, me)
+    expect(down.code).toBe(200)
+    expect(parseBackup(down.data)).toEqual(backup)
+  })
+
   it('keeps feedback per user, newest first', async () => {
     const me = await t.signUp('13900000003')
     const pics = 'http://localhost/uploads/a.png,http://localhost/uploads/b.png'
@@ -186,6 +215,23 @@ describe('operations of a signed-in user', () => {
 
     const detail = await t.post('/feedback/detail', { id: String(list[0].id) }, me)
     expect(detail).toMatchObject({ code: 200, data: { content: '拦截不生效', status: 0 } })
+  })
+
+  it('has the stand-in operator answer a feedback once its time is up, when told to', async () => {
+    const s = await testClient({ feedbackAnswerMs: 60_000 })
+    const me = await s.signUp('13900000004')
+    const id = ((await s.post('/feedback/submitFeedback', { content: '拦截不生效', imgUrl: '' }, me)).data as Row).id
+    const first = async () => ((await s.post('/feedback/list', {}, me)).data as Row[])[0]
+    s.clock.now += 59_999
+    expect(await first()).toMatchObject({ status: 0, remark: '', remarkImg: '' })
+    s.clock.now += 1
+    const answered = await first()
+    expect(answered).toMatchObject({ status: 1, remark: expect.stringContaining('您好') })
+    const picture = new URL(answered.remarkImg as string)
+    expect((await s.app.inject({ method: 'GET', url: picture.pathname })).statusCode).toBe(200)
+    expect((await s.post('/feedback/detail', { id: String(id) }, me)).data).toMatchObject({ status: 1 })
+    expect(await first()).toMatchObject({ status: 2 })
+    await s.close()
   })
 
   it('stores reports and appeals', async () => {
@@ -315,6 +361,20 @@ describe('how the app calls', () => {
     const res = await t.app.inject({ method: 'GET', url: new URL(banners[0].imgUrl as string).pathname })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it('fills the articles\' pictures with addresses it serves', async () => {
+    const codes = ['aboutUs', 'userAgreement', 'privacyPolicy', 'soft_share', 'question', 'index_banner']
+    const contents = (await Promise.all(codes.map((code) => t.post('/articles/listByCode', { code })))).flatMap((r) =>
+      (r.data as Row[]).map((a) => a.content as string),
+    )
+    const sources = contents.flatMap((c) => [...c.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]))
+    expect(sources.length).toBeGreaterThanOrEqual(3)
+    expect(contents.join('')).not.toContain('{{')
+    for (const src of sources) {
+      expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/seed-images\//)
+      expect((await t.app.inject({ method: 'GET', url: new URL(src).pathname })).statusCode).toBe(200)
+    }
   })
 
   it('builds addresses from the host the caller used, and ignores a malformed one', async () => {

@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** Used for links when the caller's Host header is unusable. */
   publicOrigin?: string
   sendSms?: SmsSender
+  /** Feedback left unanswered this long gets the stand-in operator's answer; never when absent. */
+  feedbackAnswerMs?: number
   bodyLimit?: number
   logger?: FastifyServerOptions['logger']
 }
@@ -105,7 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       updateCheckRoute(scope, api)
       interceptRoutes(api)
       loginRoutes(api, options.sendSms ?? printSms)
-      userRoutes(api)
+      userRoutes(api, options.feedbackAnswerMs)
       uploadRoute(scope, api, options.uploadDir ?? join(here, 'uploads'), fallbackOrigin)
     },
     { prefix: API_PREFIX },

@@ -18,6 +18,8 @@ export interface Feedback {
   content: string
   imgUrl: string
   createTime: string
+  /** When it was submitted, in ms, for the stand-in operator's answer. */
+  submittedAt: number
   /** 0 not answered, 1 answered and unread, 2 answered and read. */
   status: number
   remark: string

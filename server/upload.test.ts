@@ -101,6 +101,15 @@ describe('upload', () => {
     expect(r.code).toBe(200)
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['data cut off', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    ['no parts at all', 'multipart/form-data; boundary=xx', 'garbage'],
+  ])('refuses a broken form (%s) without a server error', async (_, contentType, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/client/common/upload', headers: { 'content-type': contentType }, payload })
+    expect(res.json()).toEqual({ code: 400, msg: '上传数据格式有误' })
+  })
+
   it('refuses a JSON body', async () => {
     expect(await t.post('/common/upload', { file: 'x' })).toMatchObject({ code: 400 })
   })

@@ -20,6 +20,8 @@ export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined
   return undefined
 }
 
+const isFastifyError = (err: unknown) => typeof (err as { code?: unknown })?.code === 'string' && (err as { code: string }).code.startsWith('FST_')
+
 /**
  * One picture per request. The avatar comes with ?cate=im_avatar and the user's token;
  * feedback pictures come with neither, so only the avatar is tied to a user.
@@ -35,8 +37,14 @@ export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string, f
     if (!request.isMultipart()) fail('请以表单方式上传图片')
 
     let file: Buffer | undefined
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
-      if (part.type === 'file') file = await part.toBuffer()
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
+        if (part.type === 'file') file = await part.toBuffer()
+      }
+    } catch (err) {
+      // The form parser's own failures (no boundary, cut-off data) carry no code of Fastify's.
+      if (isFastifyError(err)) throw err
+      fail('上传数据格式有误')
     }
     if (!file || file.length === 0) fail('请选择图片')
     const kind = imageKind(file as Buffer) ?? fail('只能上传图片（PNG、JPG、GIF、WebP）')

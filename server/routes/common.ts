@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type Api, ok, fail, text, int } from '../api.ts'
 import { cityTree } from '../cityTree.ts'
-import { articles, type SeedArticle } from '../seed/articles.ts'
+import { articles, SEED_IMAGES, type SeedArticle } from '../seed/articles.ts'
 import dicts from '../seed/dicts.json'
 
 export const SEED_IMAGES_PREFIX = '/seed-images/'
@@ -10,8 +10,9 @@ const ARTICLE_CODES = new Set(articles.map((a) => a.code))
 const DICTS: Record<string, unknown[]> = dicts
 
 function articleRecord(a: SeedArticle, origin: string) {
-  const rec: Record<string, unknown> = { id: a.id, code: a.code, title: a.title, content: a.content }
-  if (a.image) rec.imgUrl = `${origin}${SEED_IMAGES_PREFIX}${a.image}`
+  const images = `${origin}${SEED_IMAGES_PREFIX}`
+  const rec: Record<string, unknown> = { id: a.id, code: a.code, title: a.title, content: a.content.replaceAll(SEED_IMAGES, images) }
+  if (a.image) rec.imgUrl = `${images}${a.image}`
   return rec
 }
 

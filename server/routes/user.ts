@@ -1,6 +1,8 @@
 import { type Api, type Body, ok, fail, text, int, imageList, isWebAddress } from '../api.ts'
+import { feedbackAnswer } from '../seed/feedbackAnswer.ts'
 import interceptTip from '../seed/interceptTip.json'
 import type { Account, Feedback } from '../state.ts'
+import { SEED_IMAGES_PREFIX } from './common.ts'
 
 const MAX_FEEDBACK_IMAGES = 6
 
@@ -14,7 +16,7 @@ export const userInfo = (a: Account) => ({
   region: a.region,
 })
 
-const feedbackRecord = ({ owner: _owner, ...f }: Feedback) => f
+const feedbackRecord = ({ owner: _owner, submittedAt: _at, ...f }: Feedback) => f
 
 /** The profile sends back the whole record it was given; only these fields are the user's to change. */
 function applyEdit(a: Account, body: Body) {
@@ -38,10 +40,17 @@ function applyEdit(a: Account, body: Body) {
   Object.assign(a, next)
 }
 
-export function userRoutes(api: Api) {
+export function userRoutes(api: Api, feedbackAnswerMs?: number) {
   const { state } = api
   const mine = (id: number, owner: string) =>
     state.feedback.find((f) => f.id === id && f.owner === owner) ?? fail('反馈不存在')
+  // Without an operator behind the stand-in, a person would never see an answered feedback.
+  const answerIfDue = (f: Feedback, origin: string) => {
+    if (feedbackAnswerMs === undefined || f.status !== 0 || state.now() < f.submittedAt + feedbackAnswerMs) return
+    f.status = 1
+    f.remark = feedbackAnswer.remark
+    f.remarkImg = `${origin}${SEED_IMAGES_PREFIX}${feedbackAnswer.image}`
+  }
 
   api.post('/user/getInfo', ({ user }) => ok(userInfo(user)), { user: true })
 
@@ -97,6 +106,7 @@ export function userRoutes(api: Api) {
         content,
         imgUrl,
         createTime: state.timeText(),
+        submittedAt: state.now(),
         status: 0,
         remark: '',
         remarkImg: '',
@@ -109,20 +119,19 @@ export function userRoutes(api: Api) {
 
   api.post(
     '/feedback/list',
-    ({ user }) =>
-      ok(
-        state.feedback
-          .filter((f) => f.owner === user.phone)
-          .reverse()
-          .map(feedbackRecord),
-      ),
+    ({ user, origin }) => {
+      const own = state.feedback.filter((f) => f.owner === user.phone).reverse()
+      for (const f of own) answerIfDue(f, origin)
+      return ok(own.map(feedbackRecord))
+    },
     { user: true },
   )
 
   api.post(
     '/feedback/detail',
-    ({ body, user }) => {
+    ({ body, user, origin }) => {
       const f = mine(int(body, 'id', '反馈编号'), user.phone)
+      answerIfDue(f, origin)
       const record = feedbackRecord(f)
       // An answer counts as read once its detail has been fetched (the list's red dot goes).
       if (f.status === 1) f.status = 2

@@ -7,6 +7,9 @@ export interface SeedArticle {
   image?: string
 }
 
+/** Stands for the address of seed/images in an article's HTML; the server fills it in per caller. */
+export const SEED_IMAGES = '{{seed-images}}'
+
 const aboutUs = `
 <h3 style="text-align:center;">Borvane拦截骚扰电话</h3>
 <p style="text-align:center;color:#888;">版本 1.5.1</p>
@@ -64,6 +67,7 @@ const softShare = `
 <h3 style="text-align:center;">使用教程</h3>
 <h4>第一步：登录并开启拦截</h4>
 <p>在“我的”页面点击“立即登录”，使用手机号和密码或短信验证码登录。回到首页，点击“立即开启”，按提示授予拦截所需的权限。</p>
+<p style="text-align:center;"><img src="${SEED_IMAGES}tutorial-open.svg" alt="开启拦截" style="width:100%;max-width:600px;border-radius:12px;"></p>
 <h4>第二步：选择拦截规则</h4>
 <p>进入“拦截设置”，按需打开境外来电、空号、网络电话等开关。需要更精确的拦截时，可以使用：</p>
 <ul>
@@ -92,12 +96,14 @@ const question = `
 `
 
 const bannerProtect = `
+<p><img src="${SEED_IMAGES}banner-1.svg" alt="骚扰电话 一键拦截" style="width:100%;border-radius:10px;"></p>
 <h3>骚扰电话 一键拦截</h3>
 <p>每天都被推销、贷款、中介电话打扰？开启Borvane拦截骚扰电话，号码类型库自动识别上百万骚扰号码。</p>
 <p>登录后在首页点击“立即开启”，授予拦截权限，即可获得全天候的来电保护。</p>
 `
 
 const bannerReport = `
+<p><img src="${SEED_IMAGES}banner-2.svg" alt="有奖举报 共建安宁" style="width:100%;border-radius:10px;"></p>
 <h3>有奖举报 共建安宁</h3>
 <p>接到骚扰或诈骗电话时，在首页点击“有奖举报”，从通话记录中选择号码并选择举报类型即可提交。</p>
 <p>经核实的举报将进入号码类型库，帮助更多用户免受打扰。恶意举报将被驳回。</p>
