@@ -97,14 +97,15 @@ describe('phone-type matches', () => {
     expect(r.value).toBe('success')
   })
 
-  it('a failed clearing pages nothing in over the matches still there', async () => {
-    matches = [{ phoneType: '保险理财', phone: '13800000000', id: 1 }]
+  it('a failed clearing still pages the matches in, and the run fails', async () => {
     plugin.reply('callNativePhoneTypeMatchDel', { code: 500, data: null, msg: '存储失败' })
     servePages(serverMatches(10))
     const r = result(initPhoneTypeNum())
     await settle(100)
-    expect(net.sent).toHaveLength(0)
-    expect(matches).toHaveLength(1)
+    expect(net.sent.map((s) => (s.body as { pageNum: number }).pageNum)).toEqual([1, 2])
+    expect(plugin.callsOf('callNativePhoneTypeMatchAdd')).toHaveLength(10)
+    expect(lines[0]).toBe('电话类型关联-清除失败')
+    expect(lines.at(-1)).toBe('电话类型关联-更新完成')
     expect(r.value).toBe('failure')
   })
 

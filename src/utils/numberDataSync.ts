@@ -44,10 +44,11 @@ function rowsOf<T>(reply: ApiReply<unknown, T>): T[] {
   return Array.isArray(reply.rows) ? reply.rows : []
 }
 
-function pluginCall(op: 'callNativePhoneTypeMatchDel' | 'callNativeNumberRangDel', args: object): Promise<NativeReply<null>> {
+/** Resolves with the plugin's reply to deleting the matches (`{}`) or the ranges of one type. */
+function deleted(range?: NumberRangType): Promise<NativeReply<null>> {
   return new Promise((resolve) => {
-    if (op === 'callNativePhoneTypeMatchDel') callFilter().callNativePhoneTypeMatchDel({}, resolve)
-    else callFilter().callNativeNumberRangDel(args as { type: NumberRangType }, resolve)
+    if (range) callFilter().callNativeNumberRangDel({ type: range }, resolve)
+    else callFilter().callNativePhoneTypeMatchDel({}, resolve)
   })
 }
 
@@ -83,13 +84,12 @@ async function getPhoneTypeNumByNet(id: number, page: number): Promise<SyncResul
 
 /** Clears the plugin's phone-type matches and pages them in again. */
 export const initPhoneTypeNum = oneAtATime(async (): Promise<SyncResult> => {
-  const cleared = await pluginCall('callNativePhoneTypeMatchDel', {})
-  if (cleared.code !== 200) {
-    // paging in over matches that are still there would double them
-    console.error('电话类型关联-清除失败', cleared)
-    return 'failure'
-  }
-  return getPhoneTypeNumByNet(0, 1)
+  const cleared = await deleted()
+  // The plugin keys a match by the server's id, so paging in over matches still there doubles
+  // none; only the ones the server has dropped stay, and the run says it failed.
+  if (cleared.code !== 200) console.error('电话类型关联-清除失败', cleared)
+  const paged = await getPhoneTypeNumByNet(0, 1)
+  return cleared.code === 200 ? paged : 'failure'
 })
 
 /** Replaces the plugin's ranges of `type` with the server's list when the server answers 200. */
@@ -97,10 +97,10 @@ async function syncRanges(type: 2 | 3 | 4 | 5, doneLog: string): Promise<SyncRes
   const reply = await answerOf<NumberRow>(intercept.interceptPhoneList({ type }))
   if (!reply || reply.code !== 200) return 'failure'
   const text = String(type) as NumberRangType
-  const deleted = await pluginCall('callNativeNumberRangDel', { type: text })
-  if (deleted.code !== 200) {
-    // adding the list over ranges that are still there would double them
-    console.error('号码段删除失败：' + text, deleted)
+  const removed = await deleted(text)
+  if (removed.code !== 200) {
+    // the plugin gives each range its own id: adding the list over ranges still there doubles them
+    console.error('号码段删除失败：' + text, removed)
     return 'failure'
   }
   const writes = pendingWrites()

@@ -315,18 +315,38 @@ describe('banner and feedback dot', () => {
     expect(pushed()).toEqual(urls)
   })
 
-  it('a tap opens nothing while the list is empty, or when the item on display is gone from a new list', async () => {
+  it('a tap opens what the banner shows as the list is replaced, and nothing while it is empty', async () => {
+    // the swipe moves on animation frames
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const three = [7, 8, 9].map((id) => ({ id, imgUrl: `https://img/${id}.png`, content: '<p>文</p>' }))
     const { wrapper, show } = await open()
-    await wrapper.find('.banner').trigger('click')
-    net.reply('/articles/listByCode', { code: 200, msg: '', data: banner })
-    show()
-    await settle()
-    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
-    net.reply('/articles/listByCode', { code: 200, msg: '', data: banner.slice(0, 1) })
-    show()
-    await settle()
-    await wrapper.find('.banner').trigger('click')
-    expect(pushed()).toEqual([])
+    const swipe = () => wrapper.findComponent({ name: 'van-swipe' })
+    const serve = async (data: typeof three) => {
+      net.reply('/articles/listByCode', { code: 200, msg: '', data })
+      show()
+      await settle()
+    }
+    const tap = async () => {
+      await wrapper.find('.banner').trigger('click')
+      return pushed().at(-1)?.split('=')[1]
+    }
+
+    expect(await tap()).toBeUndefined()
+    await serve(three)
+    const swipeVm = () => swipe().vm as unknown as { swipeTo(i: number): void; state: { active: number } }
+    swipeVm().swipeTo(2)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(swipe().emitted('change')?.at(-1)).toEqual([2])
+    // shorter: the swipe stops at its last item
+    await serve(three.slice(0, 2))
+    expect(swipeVm().state.active).toBe(1)
+    expect(await tap()).toBe('8')
+    // emptied and filled again: the swipe comes up on its first item
+    await serve([])
+    pushed().length = 0
+    expect(await tap()).toBe('8')
+    await serve(three)
+    expect(await tap()).toBe('7')
   })
 
   it('an answer other than 200 keeps the banner', async () => {
@@ -342,16 +362,20 @@ describe('entries no control calls', () => {
   type Exposed = { toExplain(): void; toAudio(): Promise<void>; checkAutoRecord(): boolean }
   const exposed = (w: VueWrapper) => w.findComponent(Home).vm as unknown as Exposed
 
-  it('toExplain needs sign-in', async () => {
+  it.each([
+    ['toExplain', './explain/index'],
+    ['toAudio', './audio/index'],
+  ] as const)('%s needs sign-in', async (entry, url) => {
     const signedOut = await open()
-    exposed(signedOut.wrapper).toExplain()
+    await exposed(signedOut.wrapper)[entry]()
     await settle()
     expect(loginOpen()).toBe(true)
+    expect(perms.asked).toEqual([])
     signedOut.unload()
     pages = []
     const signedIn = await open({ signedIn: true })
-    exposed(signedIn.wrapper).toExplain()
-    expect(pushed()).toEqual(['./explain/index'])
+    await exposed(signedIn.wrapper)[entry]()
+    expect(pushed()).toEqual([url])
   })
 
   it.each([
