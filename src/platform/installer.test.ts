@@ -20,10 +20,10 @@ afterEach(() => { vi.unstubAllGlobals() })
 
 describe('browserInstaller.download', () => {
   it.each([
-    ['with a length', 200, [250, 250, 250, 250], 1000, [25, 50, 75, 99, 100], true],
-    ['without a length', 200, [300, 700], undefined, [100], true],
-    ['answered 404', 404, [10], 10, [99, 100], false],
-  ])('%s reports whole percents, 100 once the body is in, and the final status', async (_name, status, chunks, length, reported, kept) => {
+    ['with a length', 200, [250, 250, 250, 250], 1000, [0, 25, 50, 75, 99, 100], true],
+    ['without a length', 200, [300, 700], undefined, [0, 100], true],
+    ['answered 404', 404, [10], 10, [0, 99, 100], false],
+  ])('%s reports 0 at the start, whole percents, 100 once the body is in, and the final status', async (_name, status, chunks, length, reported, kept) => {
     vi.stubGlobal('fetch', vi.fn(async () => response(status, chunks, length)))
     const seen: number[] = []
     const result = await browserInstaller.download('https://dl.example.com/a.apk', (p) => seen.push(p))
@@ -33,9 +33,11 @@ describe('browserInstaller.download', () => {
     if (result.tempFilePath) await browserInstaller.remove(result.tempFilePath)
   })
 
-  it('rejects when no answer arrives', async () => {
+  it('rejects when no answer arrives, after its start report', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
-    await expect(browserInstaller.download('https://dl.example.com/a.apk', () => {})).rejects.toThrow('Failed to fetch')
+    const seen: number[] = []
+    await expect(browserInstaller.download('https://dl.example.com/a.apk', (p) => seen.push(p))).rejects.toThrow('Failed to fetch')
+    expect(seen).toEqual([0])
   })
 
   it('lets no package pass: a browser can neither read nor install one', async () => {

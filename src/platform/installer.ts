@@ -41,12 +41,14 @@ function createBrowserInstaller(): Installer {
         idle = setTimeout(() => abort.abort(), networkTimeout.downloadFile)
       }
       alive()
+      // 0 at once: the page turns inert from the tap, not from the first byte, which may be long in coming.
+      let reported = 0
+      onProgress(0)
       try {
         const res = await fetch(url, { signal: abort.signal })
         const total = Number(res.headers.get('Content-Length')) || 0
         const chunks: BlobPart[] = []
         let received = 0
-        let reported = -1
         const reader = res.body?.getReader()
         for (;;) {
           if (!reader) break

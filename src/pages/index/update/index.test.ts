@@ -145,6 +145,21 @@ describe('the update page', () => {
   })
 
   it.each([
+    ['reading the file', () => vi.spyOn(inst, 'readPackage').mockRejectedValue(new Error('unreadable'))],
+    ['handing it to the installer', () => vi.spyOn(inst, 'install').mockRejectedValue(new Error('installer gone'))],
+  ])('a host that fails at %s drops the file', async (_name, breakIt) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    breakIt()
+    inst.packages['tmp/a.apk'] = { ...own }
+    const ui = await open()
+    await ui.tapButton()
+    await ui.progress(100)
+    await ui.finish(200, 'tmp/a.apk')
+    expect(inst.removed).toEqual(['tmp/a.apk'])
+    expect(ui.button().text()).toBe('立即更新')
+  })
+
+  it.each([
     ['the connection breaks', (_ui: Ui) => { inst.last().fail(); return settle() }, []],
     ['the server answers 404', (ui: Ui) => ui.finish(404, 'tmp/err.html'), ['tmp/err.html']],
     ['the server answers 500 without a file', (ui: Ui) => ui.finish(500), []],
