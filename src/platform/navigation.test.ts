@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
 import App from '@/App.vue'
-import { createPageStack, onHide, onLoad, onShow, onUnload, resolveUrl, withQuery, type RouteDef } from './navigation'
+import { createPageStack, onHide, onLoad, onShow, onUnload, resolveUrl, setNavigation, withQuery, type RouteDef } from './navigation'
 import { routes } from '@/app.config'
 
 describe('resolveUrl', () => {
@@ -27,6 +28,23 @@ describe('resolveUrl', () => {
     expect(routes[0].path).toBe('pages/index/index')
     expect(routes.map((r) => r.path)).toContain('pages/myself/using _tutorials/using _tutorials')
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/myself/index'])
+  })
+
+  it('opens the tutorial by its route with the blanks as they stand, and back leaves it', async () => {
+    const stack = createPageStack(routes)
+    setNavigation(stack)
+    const wrapper = mount(App, { props: { stack }, global: { plugins: [Vant] }, attachTo: document.body })
+    await stack.reLaunch('/pages/myself/index')
+    await stack.navigateTo('/pages/myself/using _tutorials/using _tutorials')
+    await flushPromises()
+    const page = wrapper.find('[data-route="pages/myself/using _tutorials/using _tutorials"]')
+    expect(page.isVisible()).toBe(true)
+    expect(page.find('.van-nav-bar__title').text()).toBe('使用教程')
+    await page.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(stack.state.stack.map((p) => p.route)).toEqual(['pages/myself/index'])
+    wrapper.unmount()
+    setNavigation(null)
   })
 })
 

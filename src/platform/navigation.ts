@@ -28,7 +28,6 @@ export interface PageEntry {
 
 export interface Navigation {
   navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
   navigateBack(delta?: number): void
   switchTab(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -141,15 +140,6 @@ export function createPageStack(routes: RouteDef[]) {
       if (below) fire(below.hooks.hide)
       state.stack.push(entry)
     },
-    async redirectTo(url) {
-      const entry = await create(url)
-      const old = state.stack.pop()
-      if (old) {
-        unload(old)
-        if (old.tab) state.tabs = state.tabs.filter((t) => t !== old)
-      }
-      state.stack.push(entry)
-    },
     navigateBack(delta = 1) {
       // The first page has nothing beneath it: on a phone, back leaves the app.
       const n = Math.min(delta, state.stack.length - 1)
@@ -222,7 +212,6 @@ export function fakeNavigation() {
     tabBarVisible: () => tabBar,
     route: undefined as string | undefined,
     async navigateTo(url: string) { calls.push({ op: 'navigateTo', url }) },
-    async redirectTo(url: string) { calls.push({ op: 'redirectTo', url }) },
     navigateBack(delta = 1) { calls.push({ op: 'navigateBack', delta }) },
     async switchTab(url: string) { calls.push({ op: 'switchTab', url }) },
     async reLaunch(url: string) { calls.push({ op: 'reLaunch', url }) },

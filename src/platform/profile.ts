@@ -1,7 +1,8 @@
+import { appIdentity } from '@/app.config'
+
 /**
  * What a real phone would tell us and a browser cannot: the vendor, the installed
- * version and the answers of the permission prompts. Sensible defaults; tests and
- * the browser console (`window.borvaneDevice`) may change them.
+ * version and the answers of the permission prompts. Sensible defaults that a test may change.
  */
 export interface DeviceProfile {
   vendor: string
@@ -15,8 +16,9 @@ export interface DeviceProfile {
 
 export const defaultProfile = (): DeviceProfile => ({
   vendor: 'Xiaomi',
-  versionName: '1.5.1',
-  versionCode: 151,
+  // the browser "installs" the version this build is
+  versionName: appIdentity.versionName,
+  versionCode: appIdentity.versionCode,
   permissions: {},
   externalStorage: 1,
 })
