@@ -43,7 +43,7 @@ export function expectRun(scope: readonly LocationRecord[], c: string, from: num
   expect([run!.c, run!.to]).toEqual([c, to])
 }
 
-/** Each listed run exists, and no other run of the scope is longer than the shortest listed. */
+/** Each listed run exists, and no other run of the scope is as long as the shortest listed. */
 export function expectLongestRuns(
   scope: readonly LocationRecord[],
   listed: readonly (readonly [string, number, number])[],
@@ -55,7 +55,7 @@ export function expectLongestRuns(
   }
   const shortest = Math.min(...listed.map(([, from]) => runs.find((r) => r.from === from)!.length))
   const starts = new Set(listed.map(([, from]) => from))
-  const longer = runs.filter((r) => !starts.has(r.from) && r.length > shortest)
+  const longer = runs.filter((r) => !starts.has(r.from) && r.length >= shortest)
   expect(longer.map((r) => `${r.c} ${r.from}-${r.to} (${r.length})`)).toEqual([])
 }
 

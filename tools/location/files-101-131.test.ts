@@ -565,6 +565,8 @@ describe('files 101 to 131: provinces and places of the given records', () => {
     expect(gz.filter((n) => n > 2)).toEqual([10])
     const jm = runsOf(rs).filter((r) => r.c === '广东 江门市').map((r) => r.length)
     expect(Math.max(...jm)).toBeLessThanOrEqual(6)
+    const mz = runsOf(rs).filter((r) => r.c === '广东 梅州市').map((r) => r.length)
+    expect(Math.max(...mz)).toBeLessThanOrEqual(6)
     expect(rs.find((r) => r.c === '广东 梅州市')!.p).toBe(1475423)
   })
 

@@ -231,6 +231,12 @@ export const FILLS: readonly Fill[] = [
   at(1395556, '安徽 池州市'),
   at(1395636, '安徽 滁州市'),
   at(1395649, '安徽 宣城市'),
+  // its longest runs end at the 20 of 厦门市: the data's 20 of 徐州市 and of 镇江市 split at the ten,
+  // and two single records join their neighbours to keep the count of runs
+  place(1395220, 1395229, '江苏 宿迁市'),
+  place(1395290, 1395299, '江苏 常州市'),
+  at(1395106, '江苏 扬州市'),
+  at(1395109, '江苏 南京市'),
   place(1397795, 1397799, '广西 贵港市'), // file 97
   at(1397247, '湖北 孝感市'),
   at(1397306, '湖南 长沙市'),
