@@ -255,13 +255,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativePlaceOwnerShipDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, async () => {
-      const a = argsOf(args)
-      if ('id' in a) return this.deleteOne(this.db.placeOwnerShip, cityId(a.id))
-      if (!isEmpty(a)) refuse('参数错误')
-      await this.db.placeOwnerShip.clear()
-      return null
-    })
+    answer(cb, null, () => this.deleteOneOrAll(this.db.placeOwnerShip, argsOf(args), cityId))
   }
 
   // ---- region-and-number rules ----
@@ -279,13 +273,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativePlaceAndNumberDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, async () => {
-      const a = argsOf(args)
-      if ('id' in a) return this.deleteOne(this.db.placeAndNumber, recordId(a.id))
-      if (!isEmpty(a)) refuse('参数错误')
-      await this.db.placeAndNumber.clear()
-      return null
-    })
+    answer(cb, null, () => this.deleteOneOrAll(this.db.placeAndNumber, argsOf(args), recordId))
   }
 
   // ---- white and black lists ----
@@ -435,6 +423,18 @@ export class BrowserCallFilter implements CallFilterPlugin {
   ): Promise<null> {
     if ((await table.get(key)) === undefined) notFound()
     await table.delete(key)
+    return null
+  }
+
+  /** {id} deletes that one record (refused when the id is not a usable one), {} deletes all. */
+  private async deleteOneOrAll<K extends number | string>(
+    table: { get(key: K): Promise<unknown>; delete(key: K): Promise<void>; clear(): Promise<void> },
+    a: Record<string, unknown>,
+    idOf: (id: unknown) => K,
+  ): Promise<null> {
+    if ('id' in a) return this.deleteOne(table, idOf(a.id))
+    if (!isEmpty(a)) refuse('参数错误')
+    await table.clear()
     return null
   }
 
