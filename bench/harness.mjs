@@ -1,13 +1,13 @@
 // What both benchmarks share: Chromium with a persistent profile (IndexedDB writes reach disk as
 // in a real browser), a Vite server for the bench page, and the location files served beside it.
 
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
+import { chromiumLaunchOptions } from '../tools/chromium.mjs'
 
 export const FILES = 453
 export const LAST_ID = 452276
@@ -20,18 +20,6 @@ export const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
 export function roundsArg(argv = process.argv.slice(2)) {
   const at = argv.indexOf('--rounds')
   return at >= 0 ? Math.max(1, Number(argv[at + 1]) || 1) : 3
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
 }
 
 /** The names of the files of the shipped table that `dir` lacks. */
@@ -73,8 +61,10 @@ export async function withBenchPage({ page: html, port, locationDir, locationPre
   })
   await server.listen()
   const profileDir = mkdtempSync(join(tmpdir(), 'borvane-bench-profile-'))
+  const { executablePath, env } = await chromiumLaunchOptions()
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
+    executablePath,
+    env,
     headless: true,
     ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),
     ...contextOptions,

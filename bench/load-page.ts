@@ -7,7 +7,7 @@ import { BrowserCallFilter } from '../src/callfilter/browser'
 import type { NativeReply, PlaceOwnShipMatchRow } from '../src/callfilter/types'
 import { fakeFeedback, setFeedback } from '../src/platform/feedback'
 import { memoryStorage, setStorage } from '../src/platform/storage'
-import { LOCATION_FILE_COUNT, fetchLocationFile, initZones } from '../src/utils/locationLoader'
+import { LOCATION_FILE_COUNT, fetchLocationFile, initZones } from '../src/sync/locationLoader'
 
 declare global {
   interface Window {

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { RouteDef } from './platform/navigation'
 
 export const appIdentity = {
@@ -32,15 +33,17 @@ export const tabBar = {
 } as const
 
 const placeholder = () => import('./pages/Placeholder.vue')
+// A route finds its screen by file path (src/pages/<route>.vue); the placeholder stands in until then.
+const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const tab = (path: string) => tabBar.list.some((t) => t.pagePath === path)
 
 /** Every screen, in the order the host registers them; the first is the entry route. */
 const table: Array<[path: string, title: string, component?: RouteDef['component'], extra?: Partial<RouteDef>]> = [
-  ['pages/index/index', '首页', () => import('./pages/index/index.vue')],
-  ['pages/index/update/index', '', () => import('./pages/index/update/index.vue'), { overlay: true }],
+  ['pages/index/index', '首页'],
+  ['pages/index/update/index', '', undefined, { overlay: true }],
   ['pages/myself/index', '我的'],
-  ['pages/login/codeLogin', '验证码登录', () => import('./pages/login/codeLogin.vue')],
-  ['pages/login/codeVerify', '填写验证码', () => import('./pages/login/codeVerify.vue')],
+  ['pages/login/codeLogin', '验证码登录'],
+  ['pages/login/codeVerify', '填写验证码'],
   ['pages/myself/agreement/index', '用户协议'],
   ['pages/myself/privacy/index', '隐私政策'],
   ['pages/index/intercept/index', '拦截设置'],
@@ -71,15 +74,15 @@ const table: Array<[path: string, title: string, component?: RouteDef['component
   ['pages/index/intercept/call_forwarding/index', '号码转移'],
   ['pages/myself/question/question', '常见问题'],
   ['pages/index/intercept/repeated_calls/repeated_calls', '重复来电'],
-  ['pages/login/login', '登录', () => import('./pages/login/login.vue')],
-  ['pages/login/register', '注册', () => import('./pages/login/register.vue')],
-  ['pages/login/findPsd', '找回密码', () => import('./pages/login/findPsd.vue')],
+  ['pages/login/login', '登录'],
+  ['pages/login/register', '注册'],
+  ['pages/login/findPsd', '找回密码'],
 ]
 
 export const routes: RouteDef[] = table.map(([path, title, component, extra]) => ({
   path,
   title,
-  component: component ?? placeholder,
+  component: component ?? screens[`./${path}.vue`] ?? placeholder,
   tab: tab(path),
   ...extra,
 }))

@@ -38,4 +38,6 @@ app.use(Vant)
 // 7. the entry route
 bindBrowserBack(stack)
 bindVisibility(stack)
+// Browser tests open any screen through the page stack, as a control would.
+;(globalThis as { __pageStack?: typeof stack }).__pageStack = stack
 void stack.reLaunch('/' + entryRoute)

@@ -3,6 +3,7 @@ import { networkTimeout } from '@/app.config'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import type { ApiReply } from './types'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -38,28 +39,35 @@ export function setHttpAdapter(adapter: AxiosAdapter | null): void {
 }
 
 instance.interceptors.request.use((config) => {
-  const token = storage.get('token')
   // The server reads a body only when it is marked as JSON; `false` keeps axios from adding a type of its own.
   config.headers = new AxiosHeaders({
-    Authorization: typeof token === 'string' ? token : '',
+    Authorization: storedToken(),
     'Content-Type': config.data === undefined ? false : 'application/json',
   })
   if (config.loading) feedback.loading(config.loading)
   return config
 }, undefined, { synchronous: true }) // the token and the overlay belong to the moment of the call
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function storedToken(): string {
+  const token = storage.get('token')
+  return typeof token === 'string' ? token : ''
+}
+
+function carriedStoredToken(config: InternalAxiosRequestConfig): boolean {
+  const sent = AxiosHeaders.from(config.headers).get('Authorization')
+  return (typeof sent === 'string' ? sent : '') === storedToken()
 }
 
 function answered(response: AxiosResponse): AxiosResponse<ApiReply> {
   if (response.config.loading) feedback.hideLoading()
   // A proxy's error page or an empty body is no reply of the server's: hand the caller a failure instead.
-  const reply: ApiReply = isObject(response.data)
+  const reply: ApiReply = isPlainObject(response.data)
     ? (response.data as unknown as ApiReply)
     : { code: response.status === 200 ? 500 : response.status, msg: '服务器异常', data: null }
-  // Whoever sees a 401 must find the token already gone.
-  if (reply.code === 401) storage.remove('token')
+  // Whoever sees a 401 must find the token already gone; but only the token the request carried:
+  // a late 401 of a request sent before a sign-in must not end the new session.
+  if (reply.code === 401 && carriedStoredToken(response.config)) storage.remove('token')
   return { ...response, data: reply }
 }
 

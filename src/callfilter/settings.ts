@@ -9,6 +9,7 @@ import {
   type CallFilterSettingKey,
   type TextSettingKey,
 } from './types'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 /** Every switch starts off; the repeated-call rule, when switched on, lets the 2nd call within 5 minutes through. */
 export const TEXT_DEFAULTS: Record<TextSettingKey, string> = {
@@ -54,9 +55,6 @@ export interface SettingsBackup {
   blackList: { phone: string }[]
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 export function nonEmptyText(v: unknown, what: string): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -73,7 +71,7 @@ export function cityId(v: unknown): number | string {
 function list<T>(v: unknown, name: string, item: (e: Record<string, unknown>) => T): T[] {
   if (!Array.isArray(v)) refuse(`设置数据无效：缺少${name}`)
   return v.map((e) => {
-    if (!isObject(e)) refuse(`设置数据无效：${name}`)
+    if (!isPlainObject(e)) refuse(`设置数据无效：${name}`)
     return item(e)
   })
 }
@@ -88,9 +86,9 @@ export function parseBackup(data: unknown): SettingsBackup {
       refuse('设置数据无效：不是JSON')
     }
   }
-  if (!isObject(value) || value.version !== BACKUP_VERSION) refuse('设置数据无效')
+  if (!isPlainObject(value) || value.version !== BACKUP_VERSION) refuse('设置数据无效')
   const { settings, settingsString } = value
-  if (!isObject(settings) || !isObject(settingsString)) refuse('设置数据无效：缺少设置项')
+  if (!isPlainObject(settings) || !isPlainObject(settingsString)) refuse('设置数据无效：缺少设置项')
   for (const key of Object.keys(settings)) {
     if (!isBooleanKey(key) || typeof settings[key] !== 'boolean') refuse(`设置数据无效：${key}`)
   }

@@ -30,3 +30,17 @@ export const browserDevice: Device = {
 }
 
 export const [device, setDevice] = swappable<Device>(browserDevice)
+
+/** Test double: a phone of the given vendor and window. */
+export function fakeDevice(patch: Partial<{ vendor: string; versionName: string; versionCode: number; window: WindowInfo }> = {}) {
+  const fake = {
+    vendorName: patch.vendor ?? 'Xiaomi',
+    window: patch.window ?? { windowWidth: 390, windowHeight: 844, pixelRatio: 2 },
+    version: { name: patch.versionName ?? '1.5.1', code: patch.versionCode ?? 151 },
+    vendor: () => fake.vendorName,
+    windowInfo: () => fake.window,
+    versionName: () => fake.version.name,
+    versionCode: () => fake.version.code,
+  }
+  return fake
+}

@@ -1,4 +1,4 @@
-import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { allowMultipleToast, showToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 import { swappable } from './swappable'
 
 export interface ToastOptions {
@@ -33,6 +33,12 @@ export interface Feedback {
   loading(title: string, mask?: boolean): void
   hideLoading(): void
   modal(options: ModalOptions): Promise<ModalResult>
+  /**
+   * A loading that only unpinLoading takes down: other loadings and hides are ignored meanwhile,
+   * and toasts show beside it instead of in its place.
+   */
+  pinLoading(title: string, mask?: boolean): void
+  unpinLoading(): void
 }
 
 export type SlotState = { kind: 'none' } | { kind: 'toast'; title: string; icon: 'none' | 'success' } | { kind: 'loading'; title: string; mask: boolean }
@@ -42,6 +48,7 @@ export const TOAST_DURATION = 1500
 function createBrowserFeedback(): Feedback & { slot(): SlotState } {
   let slot: SlotState = { kind: 'none' }
   let timer: ReturnType<typeof setTimeout> | undefined
+  let pinned: ToastWrapperInstance | undefined
   const clear = () => {
     if (timer) clearTimeout(timer)
     timer = undefined
@@ -52,6 +59,13 @@ function createBrowserFeedback(): Feedback & { slot(): SlotState } {
       const o = typeof options === 'string' ? { title: options } : options
       const icon = o.icon ?? 'none'
       const duration = o.duration ?? TOAST_DURATION
+      if (pinned) {
+        // beside the pinned overlay, not in its place
+        const shown = { message: o.title, duration, position: 'bottom' as const }
+        if (icon === 'success') showSuccessToast(shown)
+        else showToast({ ...shown, type: 'text' })
+        return
+      }
       clear()
       slot = { kind: 'toast', title: o.title, icon }
       const shown = { message: o.title, duration, forbidClick: !!o.mask }
@@ -61,19 +75,36 @@ function createBrowserFeedback(): Feedback & { slot(): SlotState } {
       timer = setTimeout(() => { if (slot === mine) slot = { kind: 'none' } }, duration)
     },
     hideToast() {
+      if (pinned) return
       clear()
       slot = { kind: 'none' }
       closeToast()
     },
     loading(title, mask = false) {
+      if (pinned) return
       clear()
       slot = { kind: 'loading', title, mask }
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
     },
     hideLoading() {
-      if (slot.kind !== 'loading') return
+      if (pinned || slot.kind !== 'loading') return
       slot = { kind: 'none' }
       closeToast()
+    },
+    pinLoading(title, mask = false) {
+      if (pinned) return
+      clear()
+      closeToast()
+      allowMultipleToast(true)
+      slot = { kind: 'loading', title, mask }
+      pinned = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    unpinLoading() {
+      if (!pinned) return
+      pinned.close()
+      pinned = undefined
+      allowMultipleToast(false)
+      slot = { kind: 'none' }
     },
     async modal(o) {
       const options = {
@@ -98,8 +129,9 @@ export const browserFeedback = createBrowserFeedback()
 
 /** Test double: keeps the slot and a log of what was shown; modals answer as told. */
 export function fakeFeedback(answer: (o: ModalOptions) => boolean = () => true) {
-  const log: Array<{ kind: 'toast' | 'loading' | 'hideLoading' | 'hideToast' | 'modal'; title?: string; icon?: string; duration?: number; mask?: boolean }> = []
+  const log: Array<{ kind: 'toast' | 'loading' | 'hideLoading' | 'hideToast' | 'modal' | 'pinLoading' | 'unpinLoading'; title?: string; icon?: string; duration?: number; mask?: boolean }> = []
   let slot: SlotState = { kind: 'none' }
+  let pinned = false
   const modals: ModalOptions[] = []
   const fake = {
     log,
@@ -110,19 +142,29 @@ export function fakeFeedback(answer: (o: ModalOptions) => boolean = () => true) 
     toast(options: ToastOptions | string) {
       const o = typeof options === 'string' ? { title: options } : options
       log.push({ kind: 'toast', title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? TOAST_DURATION })
-      slot = { kind: 'toast', title: o.title, icon: o.icon ?? 'none' }
+      if (!pinned) slot = { kind: 'toast', title: o.title, icon: o.icon ?? 'none' }
     },
     hideToast() {
       log.push({ kind: 'hideToast' })
-      slot = { kind: 'none' }
+      if (!pinned) slot = { kind: 'none' }
     },
     loading(title: string, mask = false) {
       log.push({ kind: 'loading', title, mask })
-      slot = { kind: 'loading', title, mask }
+      if (!pinned) slot = { kind: 'loading', title, mask }
     },
     hideLoading() {
       log.push({ kind: 'hideLoading' })
-      if (slot.kind === 'loading') slot = { kind: 'none' }
+      if (!pinned && slot.kind === 'loading') slot = { kind: 'none' }
+    },
+    pinLoading(title: string, mask = false) {
+      log.push({ kind: 'pinLoading', title, mask })
+      pinned = true
+      slot = { kind: 'loading', title, mask }
+    },
+    unpinLoading() {
+      log.push({ kind: 'unpinLoading' })
+      pinned = false
+      slot = { kind: 'none' }
     },
     async modal(o: ModalOptions) {
       log.push({ kind: 'modal', title: o.title })

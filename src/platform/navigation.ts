@@ -26,11 +26,14 @@ export interface PageEntry {
   mounted: boolean
 }
 
+/** `from`: the route a relative url resolves against; the page on top when left out. */
 export interface Navigation {
-  navigateTo(url: string): Promise<void>
+  navigateTo(url: string, from?: string): Promise<void>
+  /** Replaces the page on top. */
+  redirectTo(url: string, from?: string): Promise<void>
   navigateBack(delta?: number): void
-  switchTab(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  switchTab(url: string, from?: string): Promise<void>
+  reLaunch(url: string, from?: string): Promise<void>
   showTabBar(): void
   hideTabBar(): void
   /** Route of the page on top, without a leading "/". */
@@ -102,8 +105,8 @@ export function createPageStack(routes: RouteDef[]) {
 
   const top = () => state.stack[state.stack.length - 1] as PageEntry | undefined
 
-  async function create(url: string): Promise<PageEntry> {
-    const { route, query } = resolveUrl(url, top()?.route)
+  async function create(url: string, from?: string): Promise<PageEntry> {
+    const { route, query } = resolveUrl(url, from ?? top()?.route)
     const def = table.get(route)
     if (!def) throw new Error(`page not found: ${route}`)
     const loaded = await def.component()
@@ -133,11 +136,19 @@ export function createPageStack(routes: RouteDef[]) {
     pagesOnScreen(): PageEntry[]
   } = {
     state,
-    async navigateTo(url) {
-      const entry = await create(url)
+    async navigateTo(url, from) {
+      const entry = await create(url, from)
       if (entry.tab) throw new Error(`a tab page is opened with switchTab: ${entry.route}`)
       const below = top()
       if (below) fire(below.hooks.hide)
+      state.stack.push(entry)
+    },
+    async redirectTo(url, from) {
+      const entry = await create(url, from)
+      if (entry.tab) throw new Error(`a tab page is opened with switchTab: ${entry.route}`)
+      const old = state.stack.length > 1 ? state.stack.pop() : undefined
+      if (old) unload(old)
+      else if (top()) fire(top()!.hooks.hide)
       state.stack.push(entry)
     },
     navigateBack(delta = 1) {
@@ -148,12 +159,12 @@ export function createPageStack(routes: RouteDef[]) {
       const now = top()
       if (now) fire(now.hooks.show)
     },
-    async switchTab(url) {
-      const { route } = resolveUrl(url, top()?.route)
+    async switchTab(url, from) {
+      const { route } = resolveUrl(url, from ?? top()?.route)
       const current = top()
       let entry = state.tabs.find((t) => t.route === route)
       if (!entry) {
-        entry = await create(url)
+        entry = await create(url, from)
         if (!entry.tab) throw new Error(`not a tab page: ${route}`)
       }
       if (current && current !== entry) fire(current.hooks.hide)
@@ -164,8 +175,8 @@ export function createPageStack(routes: RouteDef[]) {
       state.stack.splice(0, state.stack.length, entry)
       if (entry.mounted && current !== entry) fire(entry.hooks.show)
     },
-    async reLaunch(url) {
-      const entry = await create(url)
+    async reLaunch(url, from) {
+      const entry = await create(url, from)
       while (state.stack.length) {
         const page = state.stack.pop()!
         if (!page.tab) unload(page)
@@ -205,16 +216,17 @@ export type PageStack = ReturnType<typeof createPageStack>
 
 /** Test double and placeholder until the app window installs its page stack. */
 export function fakeNavigation() {
-  const calls: Array<{ op: keyof Navigation; url?: string; delta?: number }> = []
+  const calls: Array<{ op: keyof Navigation; url?: string; from?: string; delta?: number }> = []
   let tabBar = true
   const fake = {
     calls,
     tabBarVisible: () => tabBar,
     route: undefined as string | undefined,
-    async navigateTo(url: string) { calls.push({ op: 'navigateTo', url }) },
+    async navigateTo(url: string, from?: string) { calls.push({ op: 'navigateTo', url, from }) },
+    async redirectTo(url: string, from?: string) { calls.push({ op: 'redirectTo', url, from }) },
     navigateBack(delta = 1) { calls.push({ op: 'navigateBack', delta }) },
-    async switchTab(url: string) { calls.push({ op: 'switchTab', url }) },
-    async reLaunch(url: string) { calls.push({ op: 'reLaunch', url }) },
+    async switchTab(url: string, from?: string) { calls.push({ op: 'switchTab', url, from }) },
+    async reLaunch(url: string, from?: string) { calls.push({ op: 'reLaunch', url, from }) },
     showTabBar() { tabBar = true; calls.push({ op: 'showTabBar' }) },
     hideTabBar() { tabBar = false; calls.push({ op: 'hideTabBar' }) },
     currentRoute: () => fake.route,
@@ -225,7 +237,7 @@ export function fakeNavigation() {
 export const [navigation, setNavigation] = swappable<Navigation>(fakeNavigation())
 
 // Page lifecycle, registered from a page's setup.
-function page(): PageEntry | undefined {
+export function page(): PageEntry | undefined {
   return inject(PAGE_KEY, undefined)
 }
 

@@ -22,3 +22,27 @@ export const browserPermissions: Permissions = {
 }
 
 export const [permissions, setPermissions] = swappable<Permissions>(browserPermissions)
+
+/** Test double: answers as told (granted unless set) and counts trips to the settings page. */
+export function fakePermissions() {
+  const fake = {
+    /** what a prompt answers, by permission name; 1 when not set */
+    answers: {} as Record<string, number>,
+    /** the storage check's answer */
+    storage: 1,
+    asked: [] as string[],
+    settingsOpened: 0,
+    async requestAndroidPermission(name: string) {
+      fake.asked.push(name)
+      return fake.answers[name] ?? 1
+    },
+    gotoAppPermissionSetting() {
+      fake.settingsOpened++
+    },
+    async premissionCheck(shortName: string) {
+      fake.asked.push(shortName)
+      return shortName === 'EXTERNAL_STORAGE' ? fake.storage : 1
+    },
+  }
+  return fake
+}

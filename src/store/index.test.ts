@@ -79,10 +79,11 @@ describe('fetchUserInfo', () => {
   })
 
   it.each([
-    ['200 then 401, in the order sent', [0, 1], [200, 401], null],
-    ['200 then 401, the later request first', [1, 0], [200, 401], null],
-    ['401 then 200', [0, 1], [401, 200], record],
-  ])('two dispatches answered %s: the last answer decides', async (_name, order, codes, state) => {
+    ['200 then 401, in the order sent', [0, 1], [200, 401], null, [true, false]],
+    ['200 then 401, the later request first', [1, 0], [200, 401], null, [true, false]],
+    // the 401 ended the session both requests carried: the late 200 belongs to no stored token
+    ['401 then 200', [0, 1], [401, 200], null, [false]],
+  ])('two dispatches answered %s: the session ends with the first 401', async (_name, order, codes, state, switched) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const store = useAppStore()
     void store.fetchUserInfo()
@@ -94,7 +95,50 @@ describe('fetchUserInfo', () => {
       await settle()
     }
     expect(store.userInfo).toEqual(state)
-    expect(switches()).toEqual(codes.map((c) => c === 200))
+    expect(switches()).toEqual(switched)
+  })
+
+  it.each([
+    ['a sign-in came in between', 'new-token'],
+    ['a sign-out came in between', undefined],
+  ])('an answer to a request whose token is gone changes nothing: %s', async (_name, now) => {
+    const store = useAppStore()
+    store.setUserInfo(earlier)
+    const result = vi.fn()
+    void store.fetchUserInfo().then(result)
+    await settle()
+    if (now) storage.set('token', now)
+    else storage.remove('token')
+    net.last().answer({ code: 200, msg: '', data: record })
+    await settle()
+    expect(store.userInfo).toEqual(earlier)
+    expect(storage.get('userInfo')).toBeUndefined()
+    expect(switches()).toEqual([])
+    expect(result).not.toHaveBeenCalled()
+  })
+
+  it('a late 401 of a request sent signed out keeps the new session\'s token', async () => {
+    storage.remove('token')
+    const store = useAppStore()
+    void store.fetchUserInfo()
+    await settle()
+    storage.set('token', 'fresh')
+    net.last().answer({ code: 401, msg: '请先登录' })
+    await settle()
+    expect(storage.get('token')).toBe('fresh')
+    expect(switches()).toEqual([])
+  })
+
+  it.each([undefined, null, 'text', []])('a 200 whose data is %o counts as nobody signed in', async (data) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const store = useAppStore()
+    store.setUserInfo(earlier)
+    const settled = store.fetchUserInfo()
+    await settle()
+    net.last().answer({ code: 200, msg: '', data })
+    expect(await settled).toBeNull()
+    expect(store.userInfo).toBeNull()
+    expect(switches()).toEqual([false])
   })
 })
 

@@ -4,6 +4,12 @@ import { user } from '@/api'
 import type { AppVersionRecord, UserInfo } from '@/api/types'
 import { callFilter } from '@/callfilter'
 import { storage } from '@/platform/storage'
+import { isPlainObject } from '@/utils/isPlainObject'
+
+function currentToken(): string {
+  const token = storage.get('token')
+  return typeof token === 'string' ? token : ''
+}
 
 export const useAppStore = defineStore('app', () => {
   /** The signed-in user's record, shared: the profile edits it in place. */
@@ -19,30 +25,41 @@ export const useAppStore = defineStore('app', () => {
     lastAppVersion.value = record
   }
 
+  /** The one writer of the signed-in user's record: the state and the stored copy. */
+  function saveUserInfo(record: UserInfo | null) {
+    userInfo.value = record
+    if (record) storage.set('userInfo', JSON.stringify(record))
+  }
+
   /**
    * Asks the server who is signed in and lets blocking follow the answer. Settles with the record
-   * on 200 and with null on 401; any other code, or no answer, leaves it pending for good.
+   * on 200 and with null on 401 or a 200 without a record; any other code, or no answer, leaves
+   * it pending for good. An answer to a request whose token is no longer the stored one (a
+   * sign-in, sign-out or deletion came in between) changes nothing and settles nothing.
    */
   function fetchUserInfo(): Promise<UserInfo | null> {
+    const sent = currentToken()
     return new Promise((resolve) => {
       void user.userInfo().then((reply) => {
-        const signedIn = reply.code === 200
-        if (signedIn) {
-          storage.set('userInfo', JSON.stringify(reply.data))
-          userInfo.value = reply.data ?? null
-        } else if (reply.code === 401) {
+        const now = currentToken()
+        // the client drops the token it sent on a 401, so "none" is still this session's answer
+        const ours = now === sent || (reply.code === 401 && now === '')
+        if (!ours) return
+        const record = reply.code === 200 && isPlainObject(reply.data) ? (reply.data as UserInfo) : null
+        if (record) saveUserInfo(record)
+        else if (reply.code === 200 || reply.code === 401) {
           userInfo.value = null
           console.log('用户未登录')
         }
         // Sent before any caller's continuation runs, so the switch never lags the screen.
-        callFilter().callNativeInterceptSwitch({ interceptSwitch: signedIn }, () => {})
-        if (signedIn) resolve(userInfo.value)
-        else if (reply.code === 401) resolve(null)
+        callFilter().callNativeInterceptSwitch({ interceptSwitch: !!record }, () => {})
+        if (record) resolve(record)
+        else if (reply.code === 200 || reply.code === 401) resolve(null)
       })
     })
   }
 
-  return { userInfo, lastAppVersion, setUserInfo, setLastAppVersion, fetchUserInfo }
+  return { userInfo, lastAppVersion, setUserInfo, saveUserInfo, setLastAppVersion, fetchUserInfo }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>

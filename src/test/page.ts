@@ -3,12 +3,14 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import { createPinia, setActivePinia } from 'pinia'
 import Vant from 'vant'
 import { PAGE_KEY, type PageEntry, type Query } from '@/platform/navigation'
+import type { UserInfo } from '@/api/types'
+import { useAppStore } from '@/store'
 
 /**
  * Mounts one screen as the page stack would: load(query) and show after mount,
  * and lets a test send it show / hide / unload later.
  */
-export async function mountPage(component: Component, options: { query?: Query; route?: string; mount?: ComponentMountingOptions<unknown> } = {}) {
+export async function mountPage(component: Component, options: { query?: Query; route?: string; userInfo?: UserInfo | null; mount?: ComponentMountingOptions<unknown> } = {}) {
   const entry = reactive({
     id: 1,
     route: options.route ?? 'pages/test/test',
@@ -21,6 +23,8 @@ export async function mountPage(component: Component, options: { query?: Query; 
   }) as PageEntry
   const pinia = createPinia()
   setActivePinia(pinia)
+  // the signed-in user the screen finds in the store
+  if (options.userInfo !== undefined) useAppStore(pinia).setUserInfo(options.userInfo)
   const Host = defineComponent({
     setup() {
       provide(PAGE_KEY, entry)

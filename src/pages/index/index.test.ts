@@ -9,8 +9,8 @@ import { setPermissions, type Permissions } from '@/platform/permissions'
 import { memoryStorage, setStorage } from '@/platform/storage'
 import { mountPage } from '@/test/page'
 import { scriptedHttp, settle, type ScriptedHttp } from '@/test/http'
-import { setLocationFileReader } from '@/utils/locationLoader'
-import { REFRESH_INTERVAL, stopPeriodicRefresh } from '@/utils/numberDataSync'
+import { setLocationFileReader } from '@/sync/locationLoader'
+import { REFRESH_INTERVAL, stopPeriodicRefresh } from '@/sync/numberDataSync'
 
 const record = { phone: '13812345678', nickName: '小王', avatar: '', gender: 1, province: '广东', city: '深圳市', region: '南山区' }
 

@@ -66,8 +66,7 @@ export function signedIn(reply: ApiReply<string>, successText = '登录成功'):
   void user.userInfo().then((info) => {
     // Any other answer leaves the form as it is; a 401 has already taken the token away.
     if (info.code !== 200) return
-    storage.set('userInfo', JSON.stringify(info.data))
-    store.setUserInfo(info.data ?? null)
+    store.saveUserInfo(info.data ?? null)
     clock.setTimeout(() => void navigation.reLaunch('/pages/index/index'), 1000)
   })
 }

@@ -1,6 +1,7 @@
 // Brings the shipped number-location table into the plugin, once for each version of the table.
 
-import { callFilter, type NativeReply, type PlaceOwnShipMatchRecord, type PlaceOwnShipMatchRow } from '@/callfilter'
+import { callFilter, type PlaceOwnShipMatchRecord } from '@/callfilter'
+import { ask } from '@/callfilter/ask'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { oneAtATime } from './oneAtATime'
@@ -91,14 +92,18 @@ export async function getZonesByNet(start: number): Promise<SyncResult> {
   return 'success'
 }
 
-function firstPage(): Promise<NativeReply<PlaceOwnShipMatchRow[]>> {
-  return new Promise((resolve) => callFilter().callNativeFindPlaceOwnShipMatchPage({ number: 0, pagesize: 1 }, resolve))
+/** A pass of this run that failed: the table is loaded again at the next start, not at every home screen. */
+let failedThisRun = false
+
+/** For tests: a new run of the app. */
+export function resetLocationRun(): void {
+  failedThisRun = false
 }
 
 /** Checks how far the plugin's table is loaded and loads it from file 1 when it is behind. */
 export const initZones = oneAtATime(async (): Promise<SyncResult> => {
   console.log('初始化归属地数据')
-  const reply = await firstPage()
+  const reply = await ask('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })
   const first = Array.isArray(reply?.data) ? reply.data[0] : undefined
   const loadedId = typeof first?.id === 'number' ? first.id : 0
   const incomplete = storage.get(INCOMPLETE_KEY) === true
@@ -106,11 +111,18 @@ export const initZones = oneAtATime(async (): Promise<SyncResult> => {
     console.log('归属地数据已是最新', reply)
     return 'success'
   }
+  if (failedThisRun) {
+    console.log('归属地数据未完整写入，下次启动时重新加载')
+    return 'failure'
+  }
   if (incomplete) console.log('归属地数据上次未完整写入，从第1个文件重新加载')
-  feedback.loading('初始化中', true)
+  // One uninterrupted pass behind the mask: other toasts and loadings cannot take it down.
+  feedback.pinLoading('初始化中', true)
   try {
-    return await getZonesByNet(1)
+    const result = await getZonesByNet(1)
+    if (result === 'failure') failedThisRun = true
+    return result
   } finally {
-    feedback.hideLoading()
+    feedback.unpinLoading()
   }
 })

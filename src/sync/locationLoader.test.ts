@@ -4,7 +4,7 @@ import { FakeCallFilter } from '@/callfilter/fake'
 import { fakeFeedback, setFeedback } from '@/platform/feedback'
 import { memoryStorage, setStorage } from '@/platform/storage'
 import { settle } from '@/test/http'
-import { INCOMPLETE_KEY, fetchLocationFile, initZones, setLocationFileReader, zonesVdersion } from './locationLoader'
+import { INCOMPLETE_KEY, fetchLocationFile, initZones, resetLocationRun, setLocationFileReader, zonesVdersion } from './locationLoader'
 
 /** File N cut down to its first and last record: the loader only reads the last id. */
 function fixture(n: number): PlaceOwnShipMatchRecord[] {
@@ -35,6 +35,7 @@ async function check() {
 }
 
 beforeEach(() => {
+  resetLocationRun()
   store = memoryStorage()
   setStorage(store)
   fb = fakeFeedback()
@@ -91,7 +92,7 @@ describe('the check', () => {
     expect(reads).toEqual(fileNumbers(1, 453))
     expect(handedOver()).toEqual(lastIds(1, 453))
     expect(plugin.callsOf('callNativePlaceOwnShipMatchAddAll')[0]).toEqual({ list: fixture(1) })
-    expect(fb.log).toEqual([{ kind: 'loading', title: '初始化中', mask: true }, { kind: 'hideLoading' }])
+    expect(fb.log).toEqual([{ kind: 'pinLoading', title: '初始化中', mask: true }, { kind: 'unpinLoading' }])
     expect(lines).toEqual(['初始化归属地数据', `归属地数据更新完成 ${zonesVdersion}`])
     expect(store.get(INCOMPLETE_KEY)).toBeUndefined()
   })
@@ -118,7 +119,7 @@ describe('the check', () => {
 })
 
 describe('a load that cannot finish', () => {
-  it('a file the plugin fails to store is logged, the pass goes on, and the next check loads again from file 1', async () => {
+  it('a file the plugin fails to store is logged, the pass goes on, and the next start loads again from file 1', async () => {
     plugin.reply('callNativePlaceOwnShipMatchAddAll', (a: { list: PlaceOwnShipMatchRecord[] }) => {
       const last = a.list.at(-1)!.i
       if (last === 7000) return { code: 500, data: null, msg: '存储失败' }
@@ -132,9 +133,16 @@ describe('a load that cannot finish', () => {
     expect(fb.slot()).toEqual({ kind: 'none' })
     expect(store.get(INCOMPLETE_KEY)).toBe(true)
 
-    // the highest id alone would call this table loaded
+    // the home screen created again in this run does not load it all again
     plugin.reply('callNativePlaceOwnShipMatchAddAll', { code: 200, data: null, msg: '' })
     reads = []
+    lines = []
+    expect(await check()).toBe('failure')
+    expect(reads).toEqual([])
+    expect(lines).toEqual(['初始化归属地数据', '归属地数据未完整写入，下次启动时重新加载'])
+
+    // the next start: the highest id alone would call this table loaded
+    resetLocationRun()
     lines = []
     expect(await check()).toBe('success')
     expect(reads).toEqual(fileNumbers(1, 453))
@@ -155,8 +163,24 @@ describe('a load that cannot finish', () => {
     expect(handedOver()).toEqual(lastIds(1, 119))
     expect(lines).toEqual(['初始化归属地数据', '归属地数据读取错误：./120.json …'])
     expect(fb.slot()).toEqual({ kind: 'none' })
-    expect(fb.log.at(-1)).toEqual({ kind: 'hideLoading' })
+    expect(fb.log.at(-1)).toEqual({ kind: 'unpinLoading' })
     expect(store.get(INCOMPLETE_KEY)).toBe(true)
+  })
+})
+
+describe('the mask of the pass', () => {
+  it('stays up while a request fails meanwhile: its toast shows beside it, and other loadings cannot take it down', async () => {
+    plugin.hold('callNativePlaceOwnShipMatchAddAll')
+    const result = initZones()
+    await settle(50)
+    // what the HTTP client does for a refused request and for a call with a loading text
+    fb.toast('网络错误')
+    fb.loading('设置中')
+    fb.hideLoading()
+    expect(fb.slot()).toEqual({ kind: 'loading', title: '初始化中', mask: true })
+    plugin.releaseAll('callNativePlaceOwnShipMatchAddAll')
+    expect(await result).toBe('success')
+    expect(fb.slot()).toEqual({ kind: 'none' })
   })
 })
 

@@ -5,9 +5,11 @@
 import { intercept, type ApiReply, type NumberRow, type PhoneTypeMatchRow } from '@/api'
 import { networkTimeout } from '@/app.config'
 import { callFilter, type NativeReply, type NumberRangType } from '@/callfilter'
+import { ask } from '@/callfilter/ask'
 import { clock } from '@/platform/clock'
 import { oneAtATime } from './oneAtATime'
 import { pendingWrites } from './pendingWrites'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 export type SyncResult = 'success' | 'failure'
 
@@ -36,9 +38,6 @@ function answerOf<T>(request: Promise<ApiReply<unknown, T>>): Promise<ApiReply<u
   })
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function rowsOf<T>(reply: ApiReply<unknown, T>): T[] {
   return Array.isArray(reply.rows) ? reply.rows : []
@@ -46,10 +45,7 @@ function rowsOf<T>(reply: ApiReply<unknown, T>): T[] {
 
 /** Resolves with the plugin's reply to deleting the matches (`{}`) or the ranges of one type. */
 function deleted(range?: NumberRangType): Promise<NativeReply<null>> {
-  return new Promise((resolve) => {
-    if (range) callFilter().callNativeNumberRangDel({ type: range }, resolve)
-    else callFilter().callNativePhoneTypeMatchDel({}, resolve)
-  })
+  return range ? ask('callNativeNumberRangDel', { type: range }) : ask('callNativePhoneTypeMatchDel', {})
 }
 
 /** Fetches the matches page by page from `page` on and hands each page's rows to the plugin. */
@@ -72,7 +68,7 @@ async function getPhoneTypeNumByNet(id: number, page: number): Promise<SyncResul
     }
     console.log('电话类型关联-开始插入网络数据：' + k)
     for (const row of rows) {
-      if (!isRecord(row)) continue
+      if (!isPlainObject(row)) continue
       writes.issue((cb) => callFilter().callNativePhoneTypeMatchAdd({ phoneType: row.type, phone: row.phone, id: row.id }, cb))
     }
     console.log('电话类型关联同步-完成：' + k)
@@ -105,7 +101,7 @@ async function syncRanges(type: 2 | 3 | 4 | 5, doneLog: string): Promise<SyncRes
   }
   const writes = pendingWrites()
   for (const row of rowsOf(reply)) {
-    const phone = isRecord(row) ? row.phone : undefined
+    const phone = isPlainObject(row) ? row.phone : undefined
     if (typeof phone !== 'string' && typeof phone !== 'number') continue
     writes.issue((cb) => callFilter().callNativeNumberRangAdd({ phone: String(phone), type: text }, cb))
   }

@@ -1,0 +1,1 @@
+export function chromiumLaunchOptions(): Promise<{ executablePath: string; env: Record<string, string | undefined> | undefined }>
