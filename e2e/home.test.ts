@@ -70,7 +70,13 @@ it('first start, nobody signed in: the header offers sign-in and the gated tiles
     await screen.getByRole('button', { name: title }).click()
     await loginPopup(page).waitFor()
     expect(await page.locator('.tab-bar').count()).toBe(0)
-    if (title === '拦截记录') await shot(page, 'home-login-popup')
+    if (title === '拦截记录') {
+      await shot(page, 'home-login-popup')
+      // centred in the window, not over the space above the hidden tab bar
+      const box = (await loginPopup(page).boundingBox())!
+      const middle = page.viewportSize()!.height / 2
+      expect(Math.abs(box.y + box.height / 2 - middle)).toBeLessThan(4)
+    }
     await loginPopup(page).getByRole('button', { name: '放弃' }).click()
     await loginPopup(page).waitFor({ state: 'hidden' })
     await page.locator('.tab-bar').waitFor()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BrowserCallFilter } from './browser'
-import { resetDeviceProfile, setDeviceProfile } from './device'
+import { resetSimulatedPhone, setSimulatedPhone } from './device'
 import type { CallFilterOp, NativeReply, PlaceOwnShipMatchRecord } from './types'
 
 let dbCount = 0
@@ -23,7 +23,7 @@ function file(p0: number, i0: number, n = 1000): PlaceOwnShipMatchRecord[] {
 }
 
 beforeEach(() => {
-  resetDeviceProfile()
+  resetSimulatedPhone()
   dbName = `callfilter-test-${++dbCount}`
   plugin = new BrowserCallFilter(dbName)
 })
@@ -88,9 +88,9 @@ describe('location table', () => {
 })
 
 describe.each([
-  ['white', 'callNativeWhiteListAdd', 'callNativeFindWhiteListAll'],
-  ['black', 'callNativeBlackListAdd', 'callNativeFindBlackListAll'],
-] as const)('%s list', (_, add, find) => {
+  ['white', 'callNativeWhiteListAdd', 'callNativeFindWhiteListAll', 'callNativeWhiteListDel'],
+  ['black', 'callNativeBlackListAdd', 'callNativeFindBlackListAll', 'callNativeBlackListDel'],
+] as const)('%s list', (_, add, find, del) => {
   it('fills place from the location table by the first seven digits', async () => {
     await data('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1) })
     await data('callNativePlaceOwnShipMatchAddAll', { list: file(1380000, 80001) })
@@ -111,6 +111,15 @@ describe.each([
     await data(add, { phone: '13800138000' })
     expect((await ask(add, { phone: '' })).code).not.toBe(200)
     expect(await data(find)).toEqual([{ id: 1, phone: '13800138000', place: '' }])
+  })
+
+  it('keeps one entry when two adds of one number overlap, so one delete takes it off', async () => {
+    const replies = await Promise.all([ask(add, { phone: '10086' }), ask(add, { phone: '10086' })])
+    expect(replies.map((r) => r.code)).toEqual([200, 200])
+    const rows = (await data(find)) as Array<{ id: number }>
+    expect(rows).toHaveLength(1)
+    await data(del, { id: rows[0].id })
+    expect(await data(find)).toEqual([])
   })
 })
 
@@ -292,7 +301,7 @@ describe('replies', () => {
 
 describe('after the database is opened again', () => {
   it('keeps settings, rules, lists, the log and the location table', async () => {
-    setDeviceProfile({ interceptLog: [] })
+    setSimulatedPhone({ interceptLog: [] })
     await data('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1) })
     await data('callNativePlaceOwnShipMatchAddAll', { list: file(1301000, 1001) })
     await data('updateCallFilterSetting', { key: 'Filter_GAT', val: true })
@@ -301,7 +310,7 @@ describe('after the database is opened again', () => {
     await data('callNativeBlackListAdd', { phone: '13010000000' })
     plugin.close()
 
-    setDeviceProfile({ interceptLog: [{ number: '1', place: '', created: 1, action: '"BLOCKED"' }] })
+    setSimulatedPhone({ interceptLog: [{ number: '1', place: '', created: 1, action: '"BLOCKED"' }] })
     plugin = new BrowserCallFilter(dbName)
     expect(await data('getCallFilterSetting', { key: 'Filter_GAT' })).toBe(true)
     expect(await plugin.db.state.get('interceptSwitch')).toEqual({ key: 'interceptSwitch', val: true })

@@ -81,7 +81,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   private readonly zones: ZoneStore
 
   constructor(name = DEFAULT_DB_NAME) {
-    this.db = new CallFilterDb(name, () => device.getDeviceProfile().interceptLog)
+    this.db = new CallFilterDb(name, () => device.getSimulatedPhone().interceptLog)
     this.zones = new ZoneStore(this.db)
   }
 
@@ -440,8 +440,11 @@ export class BrowserCallFilter implements CallFilterPlugin {
 
   private async addToList(table: CallFilterDb['whiteList'], phone: unknown): Promise<null> {
     const text = nonEmptyText(phone, '电话号码')
-    // a number added twice stays one entry, so one delete takes it off
-    if (!(await table.where('phone').equals(text).first())) await table.add({ phone: text })
+    // A number added twice stays one entry, so one delete takes it off. The check and the add
+    // share one transaction: two overlapping adds of one number cannot both find it missing.
+    await this.db.transaction('rw', table, async () => {
+      if (!(await table.where('phone').equals(text).first())) await table.add({ phone: text })
+    })
     return null
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { BrowserCallFilter } from './browser'
-import { getDeviceProfile, resetDeviceProfile, setDeviceProfile } from './device'
+import { getSimulatedPhone, resetSimulatedPhone, setSimulatedPhone } from './device'
 import type { NativeReply } from './types'
 
 let plugin: BrowserCallFilter
@@ -10,7 +10,7 @@ function ussd(ussdCode: string): Promise<NativeReply<null>> {
 }
 
 beforeEach(() => {
-  resetDeviceProfile()
+  resetSimulatedPhone()
   plugin = new BrowserCallFilter('callfilter-device-test')
 })
 
@@ -39,12 +39,12 @@ describe('carrier', () => {
     async (code) => {
       const reply = await ussd(code)
       expect(reply.code).not.toBe(200)
-      expect(getDeviceProfile()).toMatchObject({ callWaiting: false, forwardBusy: '' })
+      expect(getSimulatedPhone()).toMatchObject({ callWaiting: false, forwardBusy: '' })
     },
   )
 
   it('answers with a failure when the network does not', async () => {
-    setDeviceProfile({ carrierReachable: false })
+    setSimulatedPhone({ carrierReachable: false })
     expect((await ussd('*#67#')).code).not.toBe(200)
   })
 })
@@ -64,10 +64,10 @@ describe('phone', () => {
   it('grants the blocking permission when asked, or not, as the user would', async () => {
     const check = () => new Promise<NativeReply<null>>((r) => plugin.callNativeCheckPermission({}, r))
     const request = () => new Promise<NativeReply<null>>((r) => plugin.callNativeRequestPermission({}, r))
-    setDeviceProfile({ grantsBlockingPermission: false })
+    setSimulatedPhone({ grantsBlockingPermission: false })
     expect((await request()).code).not.toBe(200)
     expect((await check()).code).not.toBe(200)
-    setDeviceProfile({ grantsBlockingPermission: true })
+    setSimulatedPhone({ grantsBlockingPermission: true })
     expect((await request()).code).toBe(200)
     expect((await check()).code).toBe(200)
   })
@@ -82,6 +82,6 @@ describe('phone', () => {
   it('records what is dialled, and only dialable numbers', () => {
     plugin.call({ phone: '13800138000' })
     plugin.call({ phone: 'javascript:alert(1)' })
-    expect(getDeviceProfile().dialled.map((d) => d.phone)).toEqual(['13800138000'])
+    expect(getSimulatedPhone().dialled.map((d) => d.phone)).toEqual(['13800138000'])
   })
 })

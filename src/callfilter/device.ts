@@ -4,7 +4,7 @@
 
 import type { CallLogRecord, FileEntry, NativeReply, SystemCallLogRecord } from './types'
 
-export interface DeviceProfile {
+export interface SimulatedPhone {
   /** the permissions that blocking needs are held */
   blockingPermission: boolean
   /** what the user answers when the app asks for them */
@@ -45,7 +45,7 @@ function folder(path: string, names: string[]): FileEntry[] {
   return names.map((name) => ({ name, absolutePath: `${parent}/${name}`, parentFile: parent }))
 }
 
-function defaults(now = Date.now()): DeviceProfile {
+function defaults(now = Date.now()): SimulatedPhone {
   const t = (hoursAgo: number) => now - hoursAgo * HOUR
   return {
     blockingPermission: false,
@@ -94,7 +94,7 @@ function storage(): Storage | undefined {
   }
 }
 
-function load(): DeviceProfile {
+function load(): SimulatedPhone {
   const base = defaults()
   const text = storage()?.getItem(STORAGE_KEY)
   if (!text) return base
@@ -106,9 +106,9 @@ function load(): DeviceProfile {
   }
 }
 
-let profile: DeviceProfile | null = null
+let profile: SimulatedPhone | null = null
 
-function current(): DeviceProfile {
+function current(): SimulatedPhone {
   return (profile ??= load())
 }
 
@@ -116,16 +116,16 @@ function save(): void {
   storage()?.setItem(STORAGE_KEY, JSON.stringify(current()))
 }
 
-export function getDeviceProfile(): Readonly<DeviceProfile> {
+export function getSimulatedPhone(): Readonly<SimulatedPhone> {
   return current()
 }
 
-export function setDeviceProfile(partial: Partial<DeviceProfile>): void {
+export function setSimulatedPhone(partial: Partial<SimulatedPhone>): void {
   profile = { ...current(), ...partial }
   save()
 }
 
-export function resetDeviceProfile(): void {
+export function resetSimulatedPhone(): void {
   storage()?.removeItem(STORAGE_KEY)
   profile = defaults()
 }
@@ -147,7 +147,7 @@ export function checkPermission(): NativeReply<null> {
 export function requestPermission(): NativeReply<null> {
   if (current().blockingPermission) return ok(null)
   if (!current().grantsBlockingPermission) return fail(403, '用户拒绝授权', null)
-  setDeviceProfile({ blockingPermission: true })
+  setSimulatedPhone({ blockingPermission: true })
   return ok(null)
 }
 
@@ -175,7 +175,7 @@ export function enableAutoRecord(brand: unknown): void {
   if (typeof brand !== 'string') return
   const key = brand.toLowerCase()
   if (!(key in current().autoRecord)) return
-  setDeviceProfile({ autoRecord: { ...current().autoRecord, [key]: true } })
+  setSimulatedPhone({ autoRecord: { ...current().autoRecord, [key]: true } })
 }
 
 export function dial(phone: unknown): void {
@@ -184,7 +184,7 @@ export function dial(phone: unknown): void {
     console.warn('call: not a dialable number', phone)
     return
   }
-  setDeviceProfile({ dialled: [...current().dialled, { phone, at: Date.now() }] })
+  setSimulatedPhone({ dialled: [...current().dialled, { phone, at: Date.now() }] })
 }
 
 const FORWARD_ON = '遇忙呼叫转移已启用，转移至 '
@@ -205,20 +205,20 @@ export function sendUssd(code: unknown): NativeReply<null> {
     case '*#67#':
       return ok(null, d.forwardBusy ? FORWARD_ON + d.forwardBusy : FORWARD_OFF)
     case '#67#':
-      setDeviceProfile({ forwardBusy: '' })
+      setSimulatedPhone({ forwardBusy: '' })
       return ok(null, FORWARD_OFF)
     case '*#43#':
       return ok(null, d.callWaiting ? WAITING_ON : WAITING_OFF)
     case '*43#':
-      setDeviceProfile({ callWaiting: true })
+      setSimulatedPhone({ callWaiting: true })
       return ok(null, WAITING_ON)
     case '#43#':
-      setDeviceProfile({ callWaiting: false })
+      setSimulatedPhone({ callWaiting: false })
       return ok(null, WAITING_OFF)
   }
   const register = /^\*\*67\*(\+?\d{3,20})#$/.exec(code)
   if (register) {
-    setDeviceProfile({ forwardBusy: register[1] })
+    setSimulatedPhone({ forwardBusy: register[1] })
     return ok(null, FORWARD_ON + register[1])
   }
   return fail(400, '连接问题或MMI码无效。', null)

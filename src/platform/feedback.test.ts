@@ -29,4 +29,22 @@ describe('the one overlay slot', () => {
     vi.advanceTimersByTime(1)
     expect(browserFeedback.slot().kind).toBe('none')
   })
+
+  it('a pinned loading stays through other loadings, hides and toasts, which show beside it', async () => {
+    browserFeedback.pinLoading('初始化中', true)
+    browserFeedback.toast('网络错误')
+    browserFeedback.loading('设置中')
+    browserFeedback.hideLoading()
+    browserFeedback.hideToast()
+    expect(browserFeedback.slot()).toEqual({ kind: 'loading', title: '初始化中', mask: true })
+    await nextTick()
+    expect(document.body.textContent).toContain('初始化中')
+    expect(document.body.textContent).toContain('网络错误')
+    browserFeedback.unpinLoading()
+    expect(browserFeedback.slot()).toEqual({ kind: 'none' })
+    // back to one slot
+    browserFeedback.loading('提交中')
+    browserFeedback.toast('失败')
+    expect(browserFeedback.slot()).toEqual({ kind: 'toast', title: '失败', icon: 'none' })
+  })
 })

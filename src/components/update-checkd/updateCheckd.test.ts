@@ -110,6 +110,25 @@ describe('doCheck', () => {
     expect(pushes()).toEqual(['/pages/index/update/index'])
   })
 
+  it('two answers 5 ms apart, while the page\'s code still loads, push one page', async () => {
+    let finish!: () => void
+    nav.navigateTo = async (url: string) => {
+      nav.calls.push({ op: 'navigateTo', url })
+      await new Promise<void>((r) => (finish = r))
+      nav.route = 'pages/index/update/index'
+    }
+    doCheck('')
+    doCheck('版本检查中')
+    await settle()
+    net.sent[0].answer({ code: 200, data: newer })
+    await settle()
+    net.sent[1].answer({ code: 200, data: newer })
+    await settle()
+    finish()
+    await settle()
+    expect(pushes()).toEqual(['/pages/index/update/index'])
+  })
+
   it('the component places nothing on screen and offers doCheck', async () => {
     const w = mount(UpdateCheckd)
     expect(w.text()).toBe('')

@@ -42,7 +42,20 @@ export function doCheck(title: string): void {
       if (manual) feedback.toast('已是最新版本')
       return
     }
-    // Two checks answered close together open one page, not two on top of each other.
-    if (navigation.currentRoute() !== UPDATE_ROUTE) void navigation.navigateTo('/' + UPDATE_ROUTE)
+    openUpdatePage()
   })
+}
+
+/** A push of the update page under way: its code may still be loading, so it is not on top yet. */
+let pushing: Promise<void> | undefined
+
+/** Two checks answered close together open one page, not two on top of each other. */
+function openUpdatePage() {
+  if (pushing || navigation.currentRoute() === UPDATE_ROUTE) return
+  pushing = navigation
+    .navigateTo('/' + UPDATE_ROUTE)
+    .catch((error: unknown) => console.error('update page:', error))
+    .finally(() => {
+      pushing = undefined
+    })
 }

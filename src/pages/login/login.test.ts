@@ -194,6 +194,23 @@ describe('the code request', () => {
     expect(net.sent).toHaveLength(1)
   })
 
+  it.each([
+    ['leaving the code tab', codeTab, (ui: Awaited<ReturnType<typeof open>>) => ui.tap('密码登录')],
+    ['leaving the registration screen', () => open(Register), async (ui: Awaited<ReturnType<typeof open>>) => ui.unload()],
+    ['leaving the reset screen', () => open(FindPsd), async (ui: Awaited<ReturnType<typeof open>>) => ui.unload()],
+  ])('%s during the wait calls the code request off and takes its overlay down', async (_name, openIt, leave) => {
+    const ui = await openIt()
+    await ui.fill({ 请输入手机号: PHONE })
+    await ui.requestCode()
+    expect(fb.slot()).toMatchObject({ kind: 'loading', title: '正在获取验证码' })
+    vi.advanceTimersByTime(1000)
+    await leave(ui)
+    expect(fb.slot()).toEqual({ kind: 'none' })
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(net.sent).toHaveLength(0)
+  })
+
   it.each(requesters)('on %s waits 2000 ms, then sends and starts the countdown at once', async (_name, openIt, field, type, showsFailure) => {
     const ui = await openIt()
     expect(ui.tips()).toBe('获取验证码')

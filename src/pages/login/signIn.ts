@@ -1,3 +1,4 @@
+import { onScopeDispose } from 'vue'
 import { login, user } from '@/api'
 import type { ApiReply, CodePurpose } from '@/api/types'
 import type { CodeCountdown } from '@/components/codeCountdown'
@@ -33,22 +34,37 @@ export function passes(checks: Array<[failed: boolean, toast: string]>): boolean
 /**
  * Asks for an SMS code after the fixed wait. The countdown starts as the request leaves and
  * runs its course whatever the answer; only registration tells the user why a request failed.
+ * Leaving the screen (or the code tab) during the wait calls the request off and takes its
+ * overlay down: the scope the request was made for has ended.
  */
-export function requestCode(phone: string, purpose: CodePurpose, countdown: CodeCountdown, seconds: string, showFailure = false): void {
-  if (!phoneChecked(phone)) return
-  if (!countdown.canGetCode.value) {
-    feedback.toast('倒计时结束后再发送')
-    return
-  }
-  feedback.loading('正在获取验证码')
-  clock.setTimeout(() => {
+export function useCodeRequest() {
+  let waiting: number | undefined
+  function cancel() {
+    if (waiting === undefined) return
+    clock.clearTimeout(waiting)
+    waiting = undefined
     feedback.hideLoading()
-    void login.sendCode({ account: phone, type: purpose }).then((reply) => {
-      if (reply.code === 200) feedback.toast({ title: '发送成功', icon: 'success', duration: 1000 })
-      else if (showFailure) feedback.toast({ title: reply.msg, duration: 2000 })
-    })
-    countdown.start(seconds)
-  }, 2000)
+  }
+  onScopeDispose(cancel)
+
+  function send(phone: string, purpose: CodePurpose, countdown: CodeCountdown, seconds: string, showFailure = false): void {
+    if (!phoneChecked(phone)) return
+    if (!countdown.canGetCode.value) {
+      feedback.toast('倒计时结束后再发送')
+      return
+    }
+    feedback.loading('正在获取验证码')
+    waiting = clock.setTimeout(() => {
+      waiting = undefined
+      feedback.hideLoading()
+      void login.sendCode({ account: phone, type: purpose }).then((reply) => {
+        if (reply.code === 200) feedback.toast({ title: '发送成功', icon: 'success', duration: 1000 })
+        else if (showFailure) feedback.toast({ title: reply.msg, duration: 2000 })
+      })
+      countdown.start(seconds)
+    }, 2000)
+  }
+  return { send, cancel }
 }
 
 /**

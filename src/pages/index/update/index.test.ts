@@ -130,6 +130,9 @@ describe('the update page', () => {
     ['another signer', { ...own, certificates: ['EE:FF'] }, own, false],
     ['one signer more', { ...own, certificates: ['AB:CD', 'EE:FF'] }, own, false],
     ['no signer at all', { ...own, certificates: [] }, { ...own, certificates: [] }, false],
+    // the same count, but not the same members both ways
+    ['our signer twice for two of ours', { ...own, certificates: ['AB:CD', 'AB:CD'] }, { ...own, certificates: ['AB:CD', 'EE:FF'] }, false],
+    ['the same signers in another order', { ...own, certificates: ['EE:FF', 'AB:CD'] }, { ...own, certificates: ['AB:CD', 'EE:FF'] }, true],
     ['no Android package', null, own, false],
     ['an installed app the host cannot describe', { ...own }, null, false],
   ])('a downloaded file: %s', async (_name, file, ownInfo, installs) => {
