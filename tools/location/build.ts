@@ -1,97 +1,62 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { applyFill, carryForward, draftOf, type Draft } from './compose.ts'
-import {
-  COMPOSED,
-  FILE_453_FIRST,
-  FILLER,
-  FILLS,
-  INCLUDED,
-  OMITTED,
-  STATED_UNTIL,
-  type Composed,
-} from './layout.ts'
+import { applyFill, carryForward, draftOf, giveJiyuanItsRuns } from './compose.ts'
+import { SPANS } from './layout/index.ts'
 import { loadReference, type Reference } from './reference.ts'
+import type { SpanLayout } from './span.ts'
 import { FILE_COUNT, LAST_ID, RECORDS_PER_FILE, fileName, splitFiles, writeFile, type LocationRecord } from './table.ts'
 
-const FILE_453_FIRST_ID = (FILE_COUNT - 1) * RECORDS_PER_FILE + 1
+interface Placed {
+  span: SpanLayout
+  from: number
+  to: number
+}
 
-function statedPrefixes(): number[] {
-  const omitted = new Set<number>()
-  for (const [from, to] of OMITTED) for (let p = from; p <= to; p++) omitted.add(p)
+/** Joins the spans' prefixes, checking that each span fills its files exactly and rises above the last. */
+function joinSpans(ref: Reference, spans: readonly SpanLayout[]) {
   const ps: number[] = []
-  for (const [from, to] of INCLUDED) for (let p = from; p <= to; p++) if (!omitted.has(p)) ps.push(p)
-  return ps
-}
-
-function* rangeOf({ range: [from, to] }: Composed): Generator<number> {
-  for (let p = from; p <= to; p++) yield p
-}
-
-/** The prefixes from file 132 on: what the data knows, the composed segments, and the filler. */
-function laterPrefixes(ref: Reference, before: number): { ps: number[]; donors: Map<number, number> } {
   const donors = new Map<number, number>()
-  const known: number[] = []
-  for (let p = STATED_UNTIL + 1; p <= 1999999; p++) if (ref.place(p) !== undefined) known.push(p)
-  const composed: number[] = []
-  for (const part of COMPOSED) {
-    for (const p of rangeOf(part)) {
-      composed.push(p)
-      donors.set(p, part.donor)
-    }
+  const placed: Placed[] = []
+  let nextFile = 1
+  for (const span of spans) {
+    const [first, last] = span.files
+    const name = `files ${first}-${last}`
+    if (first !== nextFile || last < first) throw new Error(`${name} do not follow file ${nextFile - 1}`)
+    const want = Math.min(last * RECORDS_PER_FILE, LAST_ID) - (first - 1) * RECORDS_PER_FILE
+    const got = span.prefixes(ref)
+    if (got.ps.length !== want) throw new Error(`${name} hold ${got.ps.length} prefixes, not ${want}`)
+    got.ps.forEach((p, k) => {
+      const before = k > 0 ? got.ps[k - 1] : ps[ps.length - 1]
+      if (before !== undefined && p <= before) throw new Error(`${name}: p ${p} does not rise above ${before}`)
+    })
+    for (const [p, donor] of got.donors ?? []) donors.set(p, donor)
+    placed.push({ span, from: got.ps[0], to: got.ps[got.ps.length - 1] })
+    for (const p of got.ps) ps.push(p)
+    nextFile = last + 1
   }
-  const ps = [...known, ...composed].sort((a, b) => a - b)
-  // The filler takes exactly the prefixes the ids still need below file 453's first p.
-  const belowLast = ps.filter((p) => p < FILE_453_FIRST).length
-  const need = FILE_453_FIRST_ID - 1 - before - belowLast
-  const [fillFrom, fillTo] = FILLER.range
-  if (need < 0 || need > fillTo - fillFrom + 1) throw new Error(`filler cannot take ${need} prefixes`)
-  for (let k = 0; k < need; k++) {
-    ps.push(fillFrom + k)
-    donors.set(fillFrom + k, FILLER.donor)
-  }
-  ps.sort((a, b) => a - b)
-  return { ps, donors }
+  if (nextFile !== FILE_COUNT + 1) throw new Error(`the spans end with file ${nextFile - 1}, not ${FILE_COUNT}`)
+  return { ps, donors, placed }
 }
 
-function placeFromDonor(ref: Reference, p: number, donor: number): string | undefined {
-  return ref.place(donor * 10000 + (p % 10000))
-}
-
-/** 济源市 has no prefix of its own in the data, which files it under 焦作市: from segment 150 on, in
- * each block where 焦作市 has more than one run, its last run goes to 济源市. */
-function giveJiyuanItsRuns(d: Draft, from: number): void {
-  const JIAOZUO = '河南 焦作市'
-  let k = d.indexOf(from)
-  while (k < d.ps.length) {
-    const block = Math.floor(d.ps[k] / 1000)
-    let end = k
-    while (end < d.ps.length && Math.floor(d.ps[end] / 1000) === block) end++
-    const starts: number[] = []
-    for (let j = k; j < end; j++) if (d.cs[j] === JIAOZUO && d.cs[j - 1] !== JIAOZUO) starts.push(j)
-    if (starts.length > 1) {
-      for (let j = starts[starts.length - 1]; j < end && d.cs[j] === JIAOZUO; j++) d.cs[j] = '河南 济源市'
-    }
-    k = end
-  }
-}
-
-export function buildTable(ref: Reference = loadReference()): LocationRecord[] {
-  const stated = statedPrefixes()
-  const later = laterPrefixes(ref, stated.length)
-  const d = draftOf([...stated, ...later.ps])
-  if (d.ps.length !== LAST_ID) throw new Error(`table holds ${d.ps.length} prefixes, not ${LAST_ID}`)
-
+export function buildTable(ref: Reference = loadReference(), spans: readonly SpanLayout[] = SPANS): LocationRecord[] {
+  const { ps, donors, placed } = joinSpans(ref, spans)
+  const d = draftOf(ps)
   for (let k = 0; k < d.ps.length; k++) {
     const p = d.ps[k]
-    const donor = later.donors.get(p)
-    d.cs[k] = donor === undefined ? ref.place(p) : placeFromDonor(ref, p, donor)
+    const donor = donors.get(p)
+    d.cs[k] = ref.place(donor === undefined ? p : donor * 10000 + (p % 10000))
   }
-  giveJiyuanItsRuns(d, STATED_UNTIL + 1)
-  for (const fill of FILLS) applyFill(d, fill)
+  for (const { span, from, to } of placed) if (span.jiyuan) giveJiyuanItsRuns(d, from, to)
+  for (const { span, from, to } of placed) {
+    for (const fill of [...span.fills, ...(span.dataFills?.(ref) ?? [])]) {
+      if (fill.from < from || fill.to > to) {
+        throw new Error(`files ${span.files.join('-')}: fill ${fill.from}-${fill.to} lies outside ${from}-${to}`)
+      }
+      applyFill(d, fill)
+    }
+  }
   carryForward(d, d.ps[0], d.ps[d.ps.length - 1])
-
   return d.ps.map((p, k) => ({ p, c: d.cs[k]!, i: k + 1 }))
 }
 

@@ -31,7 +31,8 @@ function span(d: Draft, from: number, to: number): [number, number] {
  * A fill says what a stretch of prefixes holds. `place` sets one place; `spread` composes a stretch
  * from a list of places, in runs of the given lengths (the last length repeats); `mix` deals out
  * places by their counts so that they alternate as evenly as the counts allow; `copy` repeats the
- * places of another stretch prefix for prefix; `solve` composes stretches to meet the counts stated
+ * places of another stretch prefix for prefix; `list` gives the records of the stretch their places
+ * one by one; `solve` composes stretches to meet the counts stated
  * for the records around them (see `solve`).
  */
 export type Fill =
@@ -39,6 +40,7 @@ export type Fill =
   | { kind: 'spread'; from: number; to: number; places: readonly string[]; lengths: readonly number[] }
   | { kind: 'mix'; from: number; to: number; counts: readonly (readonly [string, number])[] }
   | { kind: 'copy'; from: number; to: number; source: number }
+  | { kind: 'list'; from: number; to: number; cs: readonly string[] }
   | {
       kind: 'solve'
       from: number
@@ -89,6 +91,10 @@ export function applyFill(d: Draft, fill: Fill): void {
       }
       return
     }
+    case 'list':
+      if (fill.cs.length !== b - a) throw new Error(`list ${fill.from}-${fill.to} gives ${fill.cs.length} for ${b - a} records`)
+      for (let k = a; k < b; k++) d.cs[k] = fill.cs[k - a]
+      return
     case 'copy': {
       for (let k = a; k < b; k++) {
         const from = d.indexOf(d.ps[k] - fill.from + fill.source)
@@ -221,5 +227,23 @@ export function carryForward(d: Draft, from: number, to: number): void {
     const before = d.cs[k - 1]
     if (before === undefined) throw new Error(`nothing to carry into ${d.ps[k]}`)
     d.cs[k] = before
+  }
+}
+
+/** 济源市 has no prefix of its own in the data, which files it under 焦作市: in each block (p / 1000)
+ * of from..to where 焦作市 has more than one run, its last run goes to 济源市. */
+export function giveJiyuanItsRuns(d: Draft, from: number, to: number): void {
+  const JIAOZUO = '河南 焦作市'
+  const [a, b] = span(d, from, to)
+  for (let k = a; k < b; ) {
+    const block = Math.floor(d.ps[k] / 1000)
+    let end = k
+    while (end < b && Math.floor(d.ps[end] / 1000) === block) end++
+    const starts: number[] = []
+    for (let j = k; j < end; j++) if (d.cs[j] === JIAOZUO && d.cs[j - 1] !== JIAOZUO) starts.push(j)
+    if (starts.length > 1) {
+      for (let j = starts[starts.length - 1]; j < end && d.cs[j] === JIAOZUO; j++) d.cs[j] = '河南 济源市'
+    }
+    k = end
   }
 }

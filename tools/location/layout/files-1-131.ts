@@ -1,15 +1,10 @@
-import type { Fill, Targets } from './compose.ts'
-
-export type Range = readonly [number, number]
+import { at, copy, mix, of, place, prefixesOf, solve, spread, type Range, type SpanLayout } from '../span.ts'
 
 // ---------------------------------------------------------------------------------------------
-// Prefixes of the table up to file 131 (p 1500203). Everything not listed has no record.
+// Files 1 to 131 (p 1300000 to 1500203). Everything not listed has no record.
 // Where the bounds of a run of files leave a choice, the comment says which prefixes we dropped.
 // ---------------------------------------------------------------------------------------------
-
-export const STATED_UNTIL = 1500203
-
-export const INCLUDED: readonly Range[] = [
+const INCLUDED: readonly Range[] = [
   [1300000, 1399999],
   // Files 98 to 100 need 3000 records before p 1450640, but segment 139 and the start of 145
   // hold only 2826 prefixes: the other 174 open block 1440.
@@ -26,7 +21,7 @@ export const INCLUDED: readonly Range[] = [
   [1500000, 1500203],
 ]
 
-export const OMITTED: readonly Range[] = [
+const OMITTED: readonly Range[] = [
   // file 1: the data's gaps, and 1301006 to 1301012 to make its 19
   [1300003, 1300005],
   [1300007, 1300007],
@@ -142,71 +137,9 @@ export const OMITTED: readonly Range[] = [
   [1482100, 1482199],
 ]
 
-// ---------------------------------------------------------------------------------------------
-// From file 132 on: every prefix the data knows, and segments it lacks, composed after the layout
-// of places of a donor segment that it does know. The filler segment takes as many prefixes from
-// its start as the ids need for file 453 to begin at p 1999534.
-// ---------------------------------------------------------------------------------------------
-
-export interface Composed {
-  range: Range
-  donor: number
-}
-
-export const COMPOSED: readonly Composed[] = [
-  { range: [1600000, 1601999], donor: 150 },
-  { range: [1620000, 1624999], donor: 152 },
-  { range: [1630000, 1631999], donor: 153 },
-  { range: [1640000, 1641999], donor: 158 },
-  { range: [1650000, 1654999], donor: 155 },
-  { range: [1660000, 1669999], donor: 186 },
-  { range: [1670000, 1674999], donor: 157 },
-  { range: [1710000, 1719999], donor: 181 },
-  { range: [1720000, 1724999], donor: 182 },
-  { range: [1730000, 1739999], donor: 183 },
-  { range: [1750000, 1759999], donor: 185 },
-  { range: [1900000, 1909999], donor: 180 },
-  { range: [1910000, 1919999], donor: 181 },
-  { range: [1920000, 1929999], donor: 182 },
-  { range: [1980000, 1989999], donor: 188 },
-  { range: [1990000, 1999534], donor: 189 },
-  // file 453: 276 records from p 1999534 to 1999979
-  { range: [1999535, 1999799], donor: 189 },
-  { range: [1999970, 1999979], donor: 189 },
-]
-
-export const FILLER: Composed = { range: [1740000, 1749999], donor: 184 }
-
-export const FILE_453_FIRST = 1999534
-
-// ---------------------------------------------------------------------------------------------
-// Places. The data's place stands unless a fill below says otherwise; a prefix the data lacks and
-// no fill covers takes the place before it.
-// ---------------------------------------------------------------------------------------------
-
-const place = (from: number, to: number, c: string): Fill => ({ kind: 'place', from, to, c })
-const at = (p: number, c: string): Fill => place(p, p, c)
-const spread = (from: number, to: number, places: string[], lengths: number[] = [1]): Fill => ({
-  kind: 'spread',
-  from,
-  to,
-  places,
-  lengths,
-})
-const mix = (from: number, to: number, counts: [string, number][]): Fill => ({ kind: 'mix', from, to, counts })
-const copy = (from: number, to: number, source: number): Fill => ({ kind: 'copy', from, to, source })
-const solve = (
-  from: number,
-  to: number,
-  spans: [number, number][],
-  places: string[],
-  targets: Targets,
-  longest: number,
-): Fill => ({ kind: 'solve', from, to, spans, places, targets, longest })
-/** Places of one province: "江苏", ["南京市", "苏州市"] → ["江苏 南京市", "江苏 苏州市"]. */
-const of = (province: string, cities: string[]): string[] => cities.map((c) => `${province} ${c}`)
-
-export const FILLS: readonly Fill[] = [
+// The data's place stands unless a fill below says otherwise; a prefix the data lacks and no fill
+// covers takes the place before it.
+const FILLS = [
   // Files 1 to 100. Where a count of places came out short, one more city of the province takes a
   // record in a ten that already mixes cities; the changes that split or join runs make the counts
   // of runs and of one-place tens come out as well.
@@ -378,9 +311,10 @@ export const FILLS: readonly Fill[] = [
   place(1491200, 1491440, '江苏 南京市'),
   place(1491921, 1492440, '江苏 南京市'),
   place(1492921, 1498323, '江苏 南京市'),
-
-  // file 453
-  at(1999534, '宁夏 吴忠市'),
-  at(1999979, '新疆 石河子市'),
 ]
 
+export const files1to131: SpanLayout = {
+  files: [1, 131],
+  prefixes: () => ({ ps: prefixesOf(INCLUDED, OMITTED) }),
+  fills: FILLS,
+}
