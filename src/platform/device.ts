@@ -12,6 +12,8 @@ export interface Device {
   windowInfo(): WindowInfo
   versionName(): string
   versionCode(): number
+  /** Where the app itself is served from: the web page must never frame the app. */
+  appOrigin(): string
 }
 
 export const browserDevice: Device = {
@@ -27,6 +29,7 @@ export const browserDevice: Device = {
   },
   versionName: () => deviceProfile.versionName,
   versionCode: () => deviceProfile.versionCode,
+  appOrigin: () => window.location.origin,
 }
 
 export const [device, setDevice] = swappable<Device>(browserDevice)
@@ -41,6 +44,8 @@ export function fakeDevice(patch: Partial<{ vendor: string; versionName: string;
     windowInfo: () => fake.window,
     versionName: () => fake.version.name,
     versionCode: () => fake.version.code,
+    origin: 'http://app.test',
+    appOrigin: () => fake.origin,
   }
   return fake
 }
