@@ -323,3 +323,24 @@ describe('after the database is opened again', () => {
     expect(await data('callNativeFindCallLog', {})).toEqual([])
   })
 })
+
+describe('region rules added at once', () => {
+  const cities = Array.from({ length: 300 }, (_, k) => ({ id: 100000 + k, place: `省${k} 市${k}` }))
+
+  it('stores every one, in calls issued together with a read and a delete after them', async () => {
+    const adds = cities.map((c) => ask('callNativePlaceOwnerShipAdd', c))
+    const bad = ask('callNativePlaceOwnerShipAdd', { id: null, place: '广东 深圳市' })
+    const read = ask<unknown[]>('callNativeFindPlaceOwnerShipAll', {})
+    const del = ask('callNativePlaceOwnerShipDel', { id: 100007 })
+    expect((await Promise.all(adds)).every((r) => r.code === 200)).toBe(true)
+    expect((await bad).code).toBe(400)
+    expect((await read).data).toHaveLength(300)
+    expect((await del).code).toBe(200)
+    expect(await plugin.db.placeOwnerShip.count()).toBe(299)
+  })
+
+  it('a city added twice in one batch stays one rule with the later place', async () => {
+    await Promise.all([ask('callNativePlaceOwnerShipAdd', { id: 1, place: 'a b' }), ask('callNativePlaceOwnerShipAdd', { id: 1, place: 'c d' })])
+    expect(await data('callNativeFindPlaceOwnerShipAll')).toEqual([{ id: 1, place: 'c d' }])
+  })
+})

@@ -242,20 +242,45 @@ export class BrowserCallFilter implements CallFilterPlugin {
   // ---- region rules ----
 
   callNativeFindPlaceOwnerShipAll(_args: object, cb: NativeCallback<PlaceOwnerShipRecord[]>): void {
-    answer(cb, [], () => this.db.placeOwnerShip.toArray())
+    answer(cb, [], async () => {
+      await this.placeWritten
+      return this.db.placeOwnerShip.toArray()
+    })
   }
 
   callNativePlaceOwnerShipAdd(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const a = argsOf(args)
       // one rule per city: adding a city again keeps one
-      await this.db.placeOwnerShip.put({ id: cityId(a.id), place: nonEmptyText(a.place, '归属地') })
+      await this.putPlace({ id: cityId(a.id), place: nonEmptyText(a.place, '归属地') })
       return null
     })
   }
 
   callNativePlaceOwnerShipDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => this.deleteOneOrAll(this.db.placeOwnerShip, argsOf(args), cityId))
+    answer(cb, null, async () => {
+      await this.placeWritten
+      return this.deleteOneOrAll(this.db.placeOwnerShip, argsOf(args), cityId)
+    })
+  }
+
+  // The adds of one choice (hundreds of cities at once) share one transaction; reads and
+  // deletes of region rules wait for them, so calls still take effect in the order sent.
+  private placeBatch: { records: PlaceOwnerShipRecord[]; written: Promise<unknown> } | null = null
+  private placeWritten: Promise<unknown> = Promise.resolve()
+
+  private putPlace(record: PlaceOwnerShipRecord): Promise<unknown> {
+    if (!this.placeBatch) {
+      const records: PlaceOwnerShipRecord[] = []
+      const written = new Promise<void>((r) => queueMicrotask(r)).then(() => {
+        this.placeBatch = null
+        return this.db.placeOwnerShip.bulkPut(records)
+      })
+      this.placeBatch = { records, written }
+      this.placeWritten = written.catch(() => undefined)
+    }
+    this.placeBatch.records.push(record)
+    return this.placeBatch.written
   }
 
   // ---- region-and-number rules ----
