@@ -3,7 +3,7 @@
 // @sparticuz/chromium, unpacked once under node_modules/.cache. CHROMIUM_PACKAGED=1 skips PATH,
 // so CI proves the packaged road even where Debian's chromium is installed.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -43,6 +43,21 @@ async function unpacked() {
   }
 }
 
+/**
+ * The package's own font beside the machine's: with no font to fall back on, the browser dies at
+ * the first text it cannot match. The package's fonts.conf names folders of another system.
+ */
+function fontConfig() {
+  const dir = join(cache, 'fontconfig')
+  mkdirSync(dir, { recursive: true })
+  const folders = ['/usr/share/fonts', '/usr/local/share/fonts', join(cache, 'fonts')]
+  writeFileSync(
+    join(dir, 'fonts.conf'),
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n${folders.map((f) => `  <dir>${f}</dir>\n`).join('')}  <cachedir>${join(dir, 'cache')}</cachedir>\n</fontconfig>\n`,
+  )
+  return dir
+}
+
 /** The browser to launch and the environment to launch it with. */
 export async function chromiumLaunchOptions() {
   if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, env: undefined }
@@ -55,8 +70,7 @@ export async function chromiumLaunchOptions() {
   const env = {
     ...process.env,
     LD_LIBRARY_PATH: [libs, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-    // The package's own font beside the machine's: with no font at all the browser dies at the first text.
-    FONTCONFIG_PATH: process.env.FONTCONFIG_PATH ?? join(cache, 'fonts'),
+    FONTCONFIG_PATH: fontConfig(),
     HOME: process.env.HOME ?? cache,
   }
   return { executablePath, env }
