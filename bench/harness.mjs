@@ -47,14 +47,15 @@ function serveLocation(prefix, dir) {
 
 /**
  * Opens `page` (a bench HTML file under bench/) in a fresh headless Chromium profile, with the
- * location files of `locationDir` served at `locationPrefix`, and hands the page to `run`.
+ * location files of `locationDir` served at `locationPrefix` (and any further Vite `plugins`), and
+ * hands the page to `run`.
  */
-export async function withBenchPage({ page: html, port, locationDir, locationPrefix, context: contextOptions = {}, args = [] }, run) {
+export async function withBenchPage({ page: html, port, locationDir, locationPrefix, context: contextOptions = {}, args = [], plugins = [] }, run) {
   const server = await createServer({
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [serveLocation(locationPrefix, locationDir)],
+    plugins: [serveLocation(locationPrefix, locationDir), ...plugins],
     resolve: { alias: { '@': join(root, 'src') } },
     server: { host: '127.0.0.1', port },
     optimizeDeps: { entries: [html] },

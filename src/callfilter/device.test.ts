@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { BrowserCallFilter } from './browser'
-import { getSimulatedPhone, resetSimulatedPhone, setSimulatedPhone } from './device'
+import { getSimulatedPhone, recordingSound, resetSimulatedPhone, setSimulatedPhone } from './device'
 import type { NativeReply } from './types'
 
 let plugin: BrowserCallFilter
@@ -83,5 +83,15 @@ describe('phone', () => {
     plugin.call({ phone: '13800138000' })
     plugin.call({ phone: 'javascript:alert(1)' })
     expect(getSimulatedPhone().dialled.map((d) => d.phone)).toEqual(['13800138000'])
+  })
+})
+
+describe('recordings', () => {
+  it('a recording of the simulated folders plays a tone; other files and paths play nothing', () => {
+    const files = getSimulatedPhone().folders['/MIUI/sound_recorder/call_rec/']
+    const tone = recordingSound(files[0].absolutePath)
+    expect(tone).toMatch(/^data:audio\/wav;base64,UklGR/)
+    expect(recordingSound(files.find((f) => f.name === 'notes.txt')!.absolutePath)).toBeUndefined()
+    expect(recordingSound('/storage/emulated/0/elsewhere/a.mp3')).toBeUndefined()
   })
 })

@@ -223,3 +223,57 @@ export function sendUssd(code: unknown): NativeReply<null> {
   }
   return fail(400, '连接问题或MMI码无效。', null)
 }
+
+// ---- recordings ----------------------------------------------------------------------------
+
+const SOUND_NAME = /\.(mp3|m4a|amr|wav|aac)$/i
+/** pitch (Hz) and length (s) of the tones the simulated recordings hold */
+const TONES: [number, number][] = [
+  [440, 3],
+  [523, 4],
+  [659, 5],
+]
+const toneUrls = new Map<number, string>()
+
+/** A short sine tone as an 8 kHz, 8-bit mono WAV data address. */
+function toneUrl(index: number): string {
+  const cached = toneUrls.get(index)
+  if (cached) return cached
+  const [hz, seconds] = TONES[index]
+  const rate = 8000
+  const n = rate * seconds
+  const bytes = new Uint8Array(44 + n)
+  const view = new DataView(bytes.buffer)
+  const text = (at: number, s: string) => [...s].forEach((ch, k) => view.setUint8(at + k, ch.charCodeAt(0)))
+  text(0, 'RIFF')
+  view.setUint32(4, 36 + n, true)
+  text(8, 'WAVEfmt ')
+  view.setUint32(16, 16, true)
+  view.setUint16(20, 1, true) // PCM
+  view.setUint16(22, 1, true) // mono
+  view.setUint32(24, rate, true)
+  view.setUint32(28, rate, true)
+  view.setUint16(32, 1, true)
+  view.setUint16(34, 8, true)
+  text(36, 'data')
+  view.setUint32(40, n, true)
+  for (let k = 0; k < n; k++) {
+    const fade = Math.min(1, k / 400, (n - k) / 400)
+    bytes[44 + k] = 128 + Math.round(60 * fade * Math.sin((2 * Math.PI * hz * k) / rate))
+  }
+  let binary = ''
+  for (let k = 0; k < bytes.length; k += 0x8000) binary += String.fromCharCode(...bytes.subarray(k, k + 0x8000))
+  const url = `data:audio/wav;base64,${btoa(binary)}`
+  toneUrls.set(index, url)
+  return url
+}
+
+/** What a recording file of the simulated phone plays, or undefined for anything else. */
+export function recordingSound(absolutePath: string): string | undefined {
+  if (!SOUND_NAME.test(absolutePath)) return undefined
+  for (const entries of Object.values(current().folders)) {
+    const at = entries.findIndex((e) => e.absolutePath === absolutePath)
+    if (at >= 0) return toneUrl(at % TONES.length)
+  }
+  return undefined
+}

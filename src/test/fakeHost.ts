@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { setCallFilter } from '@/callfilter'
 import { FakeCallFilter } from '@/callfilter/fake'
+import { fakeAudio, setAudio } from '@/platform/audio'
 import { fakeDevice, setDevice } from '@/platform/device'
 import { createEventBus, setEvents, type EventBus } from '@/platform/events'
 import { fakeFeedback, setFeedback } from '@/platform/feedback'
@@ -18,6 +19,7 @@ export interface FakeHost {
   permissions: ReturnType<typeof fakePermissions>
   device: ReturnType<typeof fakeDevice>
   events: EventBus
+  audio: ReturnType<typeof fakeAudio>
 }
 
 type Swap = { make: () => unknown; set: (value: any) => void }
@@ -31,6 +33,7 @@ const swaps: Record<string, Swap> = {
   permissions: { make: () => fakePermissions(), set: setPermissions },
   device: { make: () => fakeDevice(), set: setDevice },
   events: { make: () => createEventBus(), set: setEvents },
+  audio: { make: () => fakeAudio(), set: setAudio },
 }
 
 /**
