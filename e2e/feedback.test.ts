@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import selfsigned from 'selfsigned'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, screenshot } from './browser'
-import { openRoute, signIn } from './signIn'
+import { back, openRoute, signIn, switchTab } from './signIn'
 
 const base = inject('baseUrl')
 // a 2×2 PNG, as a phone's album would hand over a picture
@@ -68,24 +68,24 @@ it('writes a feedback with two pictures, finds it in the list, opens its detail 
   // the operators answer: the home tile shows the dot until the detail is read
   await fetch(`${base}/__test__/feedback-answer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: items[0].id, remark: '已修复' }) })
   const home = screen(page, 'pages/index/index')
-  await page.goBack()
-  await page.goBack()
+  await back(page)
+  await back(page)
   await home.waitFor()
   // the home screen asks again when it is shown
-  await page.evaluate(() => (globalThis as unknown as { __pageStack: { switchTab(u: string): Promise<void> } }).__pageStack.switchTab('/pages/myself/index'))
-  await page.evaluate(() => (globalThis as unknown as { __pageStack: { switchTab(u: string): Promise<void> } }).__pageStack.switchTab('/pages/index/index'))
+  await switchTab(page, 'pages/myself/index')
+  await switchTab(page, 'pages/index/index')
   await home.locator('[data-test="feedback-dot"]').waitFor()
   await home.getByRole('button', { name: '意见反馈' }).click()
   await list.locator('[data-test="unread-dot"]').waitFor()
   await list.getByText('来电识别不准确').click()
   await detail.getByText('回复内容：').waitFor()
   await detail.getByText('已修复').waitFor()
-  await page.goBack()
+  await back(page)
   await expect.poll(() => list.locator('[data-test="unread-dot"]').count()).toBe(0)
-  await page.goBack()
+  await back(page)
   await home.waitFor()
-  await page.evaluate(() => (globalThis as unknown as { __pageStack: { switchTab(u: string): Promise<void> } }).__pageStack.switchTab('/pages/myself/index'))
-  await page.evaluate(() => (globalThis as unknown as { __pageStack: { switchTab(u: string): Promise<void> } }).__pageStack.switchTab('/pages/index/index'))
+  await switchTab(page, 'pages/myself/index')
+  await switchTab(page, 'pages/index/index')
   await expect.poll(() => home.locator('[data-test="feedback-dot"]').count()).toBe(0)
   await page.context().close()
 })
@@ -106,12 +106,12 @@ it('shows each article page and the banner detail, and runs nothing a served art
     await s.locator('.van-nav-bar__title').getByText(title).waitFor()
     await s.getByText(text).first().waitFor()
     await shot(page, 'article-' + route.split('/')[2])
-    await page.goBack()
+    await back(page)
   }
   await openRoute(page, 'pages/index/swiperDetail/swiperDetail', { id: '11' })
   await screen(page, 'pages/index/swiperDetail/swiperDetail').locator('h3').getByText('骚扰电话 一键拦截').waitFor()
   await shot(page, 'banner-detail')
-  await page.goBack()
+  await back(page)
 
   await page.route('**/api/client/articles/listByCode', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: [{ id: 1, content: '<p>正文</p><img src="nowhere.png" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>' }] }) }),
@@ -143,7 +143,7 @@ it('the web page frames an https page of another origin and refuses anything els
     const frame = page.frameLocator('[data-route="pages/webview/webview"]:visible iframe')
     await frame.getByText('外部页面').waitFor()
     await shot(page, 'webview')
-    await page.goBack()
+    await back(page)
 
     await openRoute(page, 'pages/webview/webview', { url: base + '/' })
     await screen(page, 'pages/webview/webview').getByText('无法打开该网页').waitFor()

@@ -50,3 +50,15 @@ export async function openRoute(page: Page, route: string, query: Record<string,
   await page.evaluate((u) => (globalThis as unknown as { __pageStack: { navigateTo(u: string): Promise<void> } }).__pageStack.navigateTo(u), url)
   await page.locator(`[data-route="${route}"]:visible`).first().waitFor()
 }
+
+type Stack = { navigateBack(delta?: number): void; switchTab(url: string): Promise<void> }
+
+/** Back by one screen, as the title bar's back does. */
+export async function back(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { __pageStack: Stack }).__pageStack.navigateBack())
+}
+
+/** Switches to a tab as the tab bar would; the tab page that comes back is shown again. */
+export async function switchTab(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (globalThis as unknown as { __pageStack: Stack }).__pageStack.switchTab('/' + r), route)
+}
