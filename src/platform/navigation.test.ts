@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
+import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { createPageStack, onHide, onLoad, onShow, onUnload, resolveUrl, setNavigation, withQuery, type RouteDef } from './navigation'
 import { routes } from '@/app.config'
@@ -33,7 +34,8 @@ describe('resolveUrl', () => {
   it('opens the tutorial by its route with the blanks as they stand, and back leaves it', async () => {
     const stack = createPageStack(routes)
     setNavigation(stack)
-    const wrapper = mount(App, { props: { stack }, global: { plugins: [Vant] }, attachTo: document.body })
+    // the real personal centre is the tab beneath: it needs the store
+    const wrapper = mount(App, { props: { stack }, global: { plugins: [Vant, createPinia()] }, attachTo: document.body })
     await stack.reLaunch('/pages/myself/index')
     await stack.navigateTo('/pages/myself/using _tutorials/using _tutorials')
     await flushPromises()

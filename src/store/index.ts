@@ -59,7 +59,14 @@ export const useAppStore = defineStore('app', () => {
     })
   }
 
-  return { userInfo, lastAppVersion, setUserInfo, saveUserInfo, setLastAppVersion, fetchUserInfo }
+  /** Sign-out and account deletion: the record, the token and the stored copy of the record go. */
+  function signOut() {
+    userInfo.value = null
+    storage.remove('token')
+    storage.remove('userInfo')
+  }
+
+  return { userInfo, lastAppVersion, setUserInfo, saveUserInfo, setLastAppVersion, fetchUserInfo, signOut }
 })
 
 export type AppStore = ReturnType<typeof useAppStore>

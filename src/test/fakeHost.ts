@@ -5,6 +5,7 @@ import { fakeAudio, setAudio } from '@/platform/audio'
 import { fakeDevice, setDevice } from '@/platform/device'
 import { createEventBus, setEvents, type EventBus } from '@/platform/events'
 import { fakeFeedback, setFeedback } from '@/platform/feedback'
+import { fakeMedia, setMedia } from '@/platform/media'
 import { fakeNavigation, setNavigation } from '@/platform/navigation'
 import { fakePermissions, setPermissions } from '@/platform/permissions'
 import { memoryStorage, setStorage } from '@/platform/storage'
@@ -19,6 +20,7 @@ export interface FakeHost {
   permissions: ReturnType<typeof fakePermissions>
   device: ReturnType<typeof fakeDevice>
   events: EventBus
+  media: ReturnType<typeof fakeMedia>
   audio: ReturnType<typeof fakeAudio>
 }
 
@@ -33,6 +35,7 @@ const swaps: Record<string, Swap> = {
   permissions: { make: () => fakePermissions(), set: setPermissions },
   device: { make: () => fakeDevice(), set: setDevice },
   events: { make: () => createEventBus(), set: setEvents },
+  media: { make: () => fakeMedia(), set: setMedia },
   audio: { make: () => fakeAudio(), set: setAudio },
 }
 
