@@ -1,8 +1,13 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { dirname, join, relative } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 
 const locationDir = fileURLToPath(new URL('./src/location', import.meta.url))
 
@@ -27,9 +32,129 @@ function locationFiles(): Plugin {
   }
 }
 
+const vant = VantResolver()
+const styleOf = (name: string) => {
+  const found = vant.resolve(/^[A-Z]/.test(name) ? `Van${name}` : name)
+  const style = found && typeof found === 'object' && 'sideEffects' in found ? String(found.sideEffects ?? '') : ''
+  return style && existsSync(fileURLToPath(new URL(`./node_modules/${style}.mjs`, import.meta.url))) ? style : undefined
+}
+
+// Controls and calls imported by name from 'vant' in a script get their styles as <van-xxx> tags do.
+function vantNamedImportStyles(): Plugin {
+  return {
+    name: 'vant-named-import-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(vue|ts)(\?|$)/.test(id)) return
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']vant["'];?/g, (statement, names: string) => {
+        const styles = names
+          .split(',')
+          .map((n) => n.trim().split(/\s+as\s+/)[0].trim())
+          .filter((n) => n !== '' && !n.startsWith('type '))
+          .map(styleOf)
+          .filter((v): v is string => !!v)
+        return [statement, ...[...new Set(styles)].map((style) => `import '${style}';`)].join('\n')
+      })
+      return out === code ? undefined : { code: out, map: null }
+    },
+  }
+}
+
+// Vant's icon styles carry the whole icon font inline, a third of the first stylesheet, though the
+// home screen's first frame draws no icon. As a file of its own the browser fetches it only when
+// a screen draws an icon.
+function vantIconFontFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css(\?|$)/.test(id)) return
+      const out = code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_, base64: string) => {
+        mkdirSync(dirname(fontFile), { recursive: true })
+        writeFileSync(fontFile, Buffer.from(base64, 'base64'))
+        return `url("${relative(dirname(id.split('?')[0]), fontFile)}")`
+      })
+      return out === code ? undefined : { code: out, map: null }
+    },
+  }
+}
+
+// The entry screen's code and styles are asked for by the page itself, beside the main bundle,
+// rather than after the main bundle has run and opened the screen.
+function entryScreenPreload(entry: string): Plugin {
+  return {
+    name: 'entry-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
+        if (!screen) throw new Error(`the entry screen ${entry} is not a chunk of its own`)
+        const seen = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (seen.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+          seen.add(fileName)
+          chunk.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        const files = [...seen]
+        const css = files.flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+        return [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Hashed files never change, so they are compressed once here at the best ratio and the server
+ * sends these copies, rather than compressing each request's copy quickly and less well.
+ */
+export function precompressedAssets(): Plugin {
+  return {
+    name: 'precompressed-assets',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir
+      if (!dir) return
+      await Promise.all(
+        Object.values(bundle)
+          .filter((f) => f.fileName.startsWith('assets/') && /\.(js|css|svg|json)$/.test(f.fileName))
+          .map(async (f) => {
+            const body = Buffer.from(f.type === 'chunk' ? f.code : f.source)
+            if (body.length < 1024) return
+            const file = join(dir, f.fileName)
+            await writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+            await writeFile(`${file}.gz`, await gzipped(body, { level: 9 }))
+          }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), locationFiles()],
+  // Every component is written with <script setup>; Vue's Options API would only weigh on the start.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [
+    vue(),
+    // Each <van-xxx> tag imports its own control and styles: no screen needs to import the kit.
+    components({ resolvers: [VantResolver()], dts: false }),
+    vantNamedImportStyles(),
+    vantIconFontFile(),
+    entryScreenPreload('/src/pages/index/index.vue'),
+    precompressedAssets(),
+    locationFiles(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // In development the stand-in server runs beside Vite; the app reaches it through this proxy.
   server: { port: 5173, proxy: { '/api': process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080' } },

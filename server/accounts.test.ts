@@ -99,6 +99,29 @@ describe('signing in', () => {
     expect((await t.post('/login/login', { phone: '13700000011', password: 'new' })).code).toBe(200)
   })
 
+  // The sign-in starts before, with or just after the reset, so its password check ends on either side of it.
+  it.each([-5, 0, 1, 5])('leaves no working session from the old password when a sign-in races a reset (%i ms)', async (delay) => {
+    const phone = '13700000012'
+    await t.signUp(phone, 'old')
+    await send(phone, 3)
+    const later = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)))
+    const reset = later(-delay).then(() => t.post('/login/findPwd', { phone, code: t.sms.get(phone), password: 'new' }))
+    const signIn = later(delay).then(() => t.post('/login/login', { phone, password: 'old' }))
+    expect((await reset).code).toBe(200)
+    const r = await signIn
+    if (r.code === 200) expect((await t.post('/user/getInfo', undefined, r.data as string)).code).toBe(401)
+    else expect(r).toEqual({ code: 400, msg: '手机号或密码错误' })
+    expect((await t.post('/login/login', { phone, password: 'new' })).code).toBe(200)
+  })
+
+  it('gives a token 30 days', async () => {
+    const token = await t.signUp('13700000013')
+    t.clock.now += 30 * 24 * 3600_000 - 61_001
+    expect((await t.post('/user/getInfo', undefined, token)).code).toBe(200)
+    t.clock.now += 1
+    expect(await t.post('/user/getInfo', undefined, token)).toEqual({ code: 401, msg: '请先登录' })
+  })
+
   it('keeps passwords only as salted scrypt hashes', async () => {
     const [a, b] = [await hashPassword('secret'), await hashPassword('secret')]
     expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/)
@@ -107,6 +130,70 @@ describe('signing in', () => {
     expect(await verifyPassword('secret', a)).toBe(true)
     expect(await verifyPassword('Secret', a)).toBe(false)
     expect(await verifyPassword('secret', 'plain')).toBe(false)
+  })
+})
+
+describe('limits', () => {
+  const signIn = (phone: string, password: string) => t.post('/login/login', { phone, password })
+  const LOCKED = { code: 400, msg: '密码错误次数过多，请15分钟后再试' }
+
+  it('locks password sign-in of a number for 15 minutes after 5 wrong passwords', async () => {
+    const phone = '13700000030'
+    await t.signUp(phone, 'right')
+    for (let i = 0; i < 4; i++) expect((await signIn(phone, 'wrong')).msg).toBe('手机号或密码错误')
+    // A right password starts the count again.
+    expect((await signIn(phone, 'right')).code).toBe(200)
+    for (let i = 0; i < 5; i++) expect((await signIn(phone, 'wrong')).msg).toBe('手机号或密码错误')
+    expect(await signIn(phone, 'right')).toEqual(LOCKED)
+    t.clock.now += 14 * 60_000
+    expect(await signIn(phone, 'right')).toEqual({ code: 400, msg: '密码错误次数过多，请1分钟后再试' })
+    // Other numbers and sign-in by code are not locked.
+    expect((await t.signUp('13700000031', 'pw'), await signIn('13700000031', 'pw')).code).toBe(200)
+    await send(phone, 2)
+    expect((await t.post('/login/loginByVerificationCode', { phone, code: t.sms.get(phone) })).code).toBe(200)
+    t.clock.now += 60_000
+    expect((await signIn(phone, 'right')).code).toBe(200)
+  })
+
+  it.each<[string, boolean]>([
+    ['a parallel burst to a known number', true],
+    ['a parallel burst to an unknown number', false],
+  ])('gives %s no more than 5 tries', async (_, known) => {
+    const phone = '13700000032'
+    if (known) await t.signUp(phone, 'right')
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(phone, `guess${i}`)))
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === LOCKED.msg)).toHaveLength(7)
+  })
+
+  it('lifts the lock when the password is reset', async () => {
+    const phone = '13700000033'
+    await t.signUp(phone, 'old')
+    for (let i = 0; i < 5; i++) await signIn(phone, 'wrong')
+    await send(phone, 3)
+    expect((await t.post('/login/findPwd', { phone, code: t.sms.get(phone), password: 'new' })).code).toBe(200)
+    expect((await signIn(phone, 'new')).code).toBe(200)
+  })
+
+  it('sends at most 10 codes an hour to one address, whatever the numbers', async () => {
+    const ask = (account: string, remoteAddress = '203.0.113.7') =>
+      t.app.inject({ method: 'POST', url: '/api/client/vrificationCode/send', remoteAddress, payload: { account, type: 1 } }).then((r) => r.json())
+    for (let i = 0; i < 10; i++) expect((await ask(`1370000010${i}`)).code).toBe(200)
+    t.clock.now += 30 * 60_000
+    expect(await ask('13700000110')).toEqual({ code: 400, msg: '验证码请求次数过多，请30分钟后再试' })
+    expect(t.sms.has('13700000110')).toBe(false)
+    expect((await ask('13700000110', '203.0.113.8')).code).toBe(200)
+    t.clock.now += 30 * 60_000
+    expect((await ask('13700000111')).code).toBe(200)
+  })
+
+  it('lifts both limits when set to 0', async () => {
+    const s = await testClient({ limits: { signInMaxFails: 0, smsPerHour: 0 } })
+    for (let i = 0; i < 12; i++) expect((await s.post('/vrificationCode/send', { account: `137000002${String(i).padStart(2, '0')}`, type: 1 })).code).toBe(200)
+    await s.signUp('13700000300', 'right')
+    for (let i = 0; i < 8; i++) await s.post('/login/login', { phone: '13700000300', password: 'wrong' })
+    expect((await s.post('/login/login', { phone: '13700000300', password: 'right' })).code).toBe(200)
+    await s.close()
   })
 })
 

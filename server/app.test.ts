@@ -195,7 +195,7 @@ describe('operations of a signed-in user', () => {
     const pics = 'http://localhost/uploads/a.png,http://localhost/uploads/b.png'
     expect((await t.post('/feedback/submitFeedback', { content: '   ', imgUrl: '' }, me)).code).toBe(200)
     // Times are Beijing time: 16:30 UTC is already the next day there.
-    t.clock.now = Date.UTC(2025, 4, 1, 16, 30, 5)
+    t.clock.now = Date.UTC(2025, 0, 20, 16, 30, 5)
     const second = await t.post('/feedback/submitFeedback', { content: '拦截不生效', imgUrl: pics }, me)
     expect(second.code).toBe(200)
     const list = (await t.post('/feedback/list', {}, me)).data as Row[]
@@ -204,7 +204,7 @@ describe('operations of a signed-in user', () => {
       id: (second.data as Row).id,
       content: '拦截不生效',
       imgUrl: pics,
-      createTime: '2025-05-02 00:30:05',
+      createTime: '2025-01-21 00:30:05',
       status: 0,
       remark: '',
       remarkImg: '',
@@ -315,6 +315,17 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ code: 400, msg })
   })
 
+  it.each<[string, number, number]>([
+    ['a backup nested 2,000 levels', 2000, 400],
+    ['a body nested 65 levels', 64, 400],
+    ['a body nested 64 levels', 63, 200],
+  ])('%s', async (_, levels, code) => {
+    let data: unknown = { Filter_Abroad: true, note: '[[[{{{ brackets in a text do not count' }
+    for (let i = 1; i < levels; i++) data = { a: data }
+    const r = await t.post('/user/set/upload', { data }, token)
+    expect(r).toEqual(code === 200 ? { code, msg: '同步成功', data: null } : { code, msg: '请求数据层级过深' })
+  })
+
   it('answers 404 for an unknown operation', async () => {
     const r = await t.app.inject({ method: 'POST', url: '/api/client/nothing/here', payload: {} })
     expect(r.json()).toEqual({ code: 404, msg: '接口不存在' })
@@ -343,17 +354,43 @@ describe('how the app calls', () => {
     }
   })
 
-  it('answers the dev app across origins', async () => {
-    const pre = await t.app.inject({
-      method: 'OPTIONS',
-      url: '/api/client/user/getInfo',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+  describe('across origins', () => {
+    let listed: TestClient
+    beforeAll(async () => {
+      listed = await testClient({ corsOrigins: ['http://localhost:5173'] })
     })
-    expect(pre.statusCode).toBe(204)
-    expect(pre.headers['access-control-allow-origin']).toBe('*')
-    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
-    const res = await t.app.inject({ method: 'POST', url: '/api/client/user/getInfo', headers: { origin: 'http://localhost:5173', authorization: token } })
-    expect(res.headers['access-control-allow-origin']).toBe('*')
+    afterAll(() => listed.close())
+
+    const preflight = (c: TestClient, origin: string, host = 'localhost:80') =>
+      c.app.inject({
+        method: 'OPTIONS',
+        url: '/api/client/user/getInfo',
+        headers: { host, origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      })
+    const call = (c: TestClient, origin: string, host = 'localhost:80') =>
+      c.app.inject({ method: 'POST', url: '/api/client/articles/listByCode', headers: { host, origin }, payload: { code: 'aboutUs' } })
+
+    it.each<[string, () => TestClient, string, string?]>([
+      ['the server\'s own address', () => t, 'http://127.0.0.1:8080'],
+      ['the address the page reached it at', () => t, 'http://192.168.1.5:8080', '192.168.1.5:8080'],
+      ['an origin named in the settings', () => listed, 'http://localhost:5173'],
+    ])('answers pages from %s', async (_, client, origin, host) => {
+      const pre = await preflight(client(), origin, host)
+      expect(pre.statusCode).toBe(204)
+      expect(pre.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+      const res = await call(client(), origin, host)
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(res.json().code).toBe(200)
+    })
+
+    it.each(['http://evil.example', 'http://localhost:5173', 'null'])('refuses a page from %s', async (origin) => {
+      for (const res of [await preflight(t, origin), await call(t, origin)]) {
+        expect(res.statusCode).toBe(403)
+        expect(res.headers['access-control-allow-origin']).toBeUndefined()
+        expect(res.json()).toEqual({ code: 403, msg: '不允许跨域访问' })
+      }
+    })
   })
 
   it('serves the banner pictures at the addresses it gives', async () => {

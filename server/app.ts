@@ -5,12 +5,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ApiError, makeApi } from './api.ts'
+import { appFiles, compression } from './appFiles.ts'
 import { commonRoutes, updateCheckRoute, SEED_IMAGES_PREFIX } from './routes/common.ts'
 import { interceptRoutes } from './routes/intercept.ts'
 import { loginRoutes, type SmsSender } from './routes/login.ts'
 import { userRoutes } from './routes/user.ts'
 import { testHookRoutes } from './routes/testHooks.ts'
-import { State } from './state.ts'
+import { jsonDepth } from './limits.ts'
+import { DEFAULT_LIMITS, State, type Limits } from './state.ts'
 import { uploadRoute, UPLOADS_PREFIX } from './upload.ts'
 
 export const API_PREFIX = '/api/client'
@@ -26,8 +28,14 @@ export interface ServerOptions {
   uploadDir?: string
   /** The built app, served at "/" when the folder exists. */
   staticDir?: string
-  /** Used for links when the caller's Host header is unusable. */
+  /** The server's own address: uploaded files' addresses start with it, and its pages may call the API. */
   publicOrigin?: string
+  /** Further origins whose pages may call the API. */
+  corsOrigins?: string[]
+  /** Sessions' lifetime and the limits on sign-in and SMS codes; the defaults where absent. */
+  limits?: Partial<Limits>
+  /** JSON bodies nested deeper are refused before they are parsed. */
+  jsonMaxDepth?: number
   sendSms?: SmsSender
   /** Feedback left unanswered this long gets the stand-in operator's answer; never when absent. */
   feedbackAnswerMs?: number
@@ -55,13 +63,22 @@ const ERROR_TEXT: Record<string, string> = {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const state = new State(now, {
-    versionCode: options.versionCode ?? 151,
-    remark: '1. 优化来电识别速度\n2. 修复部分机型拦截失效的问题',
-    url: 'https://downloads.example.com/borvane/borvane-latest.apk',
-  })
-  const fallbackOrigin = () => options.publicOrigin ?? 'http://127.0.0.1:8080'
+  const state = new State(
+    now,
+    {
+      versionCode: options.versionCode ?? 151,
+      remark: '1. 优化来电识别速度\n2. 修复部分机型拦截失效的问题',
+      url: 'https://downloads.example.com/borvane/borvane-latest.apk',
+    },
+    { ...DEFAULT_LIMITS, ...options.limits },
+  )
+  const ownOrigin = new URL(options.publicOrigin ?? 'http://127.0.0.1:8080').origin
+  const fallbackOrigin = () => ownOrigin
+  const corsOrigins = new Set([ownOrigin, ...(options.corsOrigins ?? [])])
+  const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? 1024 * 1024 })
+
+  await compression(app)
 
   // The app sends JSON, sometimes with no body at all and sometimes without a content type
   // (its client keeps only the Authorization header), so every body is read as JSON text.
@@ -69,13 +86,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined)
+    // The parser and whatever walks the value recurse; a body nested thousands deep overflows the stack.
+    if (jsonDepth(body) > jsonMaxDepth) return done(new ApiError(400, '请求数据层级过深'), undefined)
     jsonParser(request, body, done)
   })
 
-  // The dev app (vite, another port) calls cross-origin; the token travels in a header, never a cookie.
+  // Only the app this server serves, or origins named in the settings, may call from a page. The app's
+  // own calls carry the address it was reached at (a phone on the network uses another than ours).
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return
-    reply.header('Access-Control-Allow-Origin', '*')
+    const origin = request.headers.origin
+    if (!origin) return
+    if (!corsOrigins.has(origin) && origin !== `${request.protocol}://${request.headers.host}`)
+      return reply.code(403).send({ code: 403, msg: '不允许跨域访问' })
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -108,7 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       interceptRoutes(api)
       loginRoutes(api, options.sendSms ?? printSms)
       userRoutes(api, options.feedbackAnswerMs)
-      uploadRoute(scope, api, options.uploadDir ?? join(here, 'uploads'), fallbackOrigin)
+      uploadRoute(scope, api, options.uploadDir ?? join(here, 'uploads'), ownOrigin)
     },
     { prefix: API_PREFIX },
   )
@@ -127,9 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Stored pictures are never to be read as anything but pictures.
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
-  if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })
-  }
+  if (options.staticDir && existsSync(options.staticDir)) await appFiles(app, options.staticDir)
 
   return app
 }

@@ -23,13 +23,41 @@ const address = `http://${shownHost}:${port}`
 const feedbackAnswerMs =
   testHooks && !process.env.FEEDBACK_ANSWER_SECONDS ? undefined : intSetting('FEEDBACK_ANSWER_SECONDS', 60) * 1000
 
+function originSetting(name: string, value: string): string {
+  try {
+    const u = new URL(value)
+    if (u.protocol === 'http:' || u.protocol === 'https:') return u.origin
+  } catch {
+    // refused below
+  }
+  return stop(`设置 ${name} 须为 http:// 或 https:// 开头的地址，现为 "${value}"`)
+}
+
+const publicOrigin = process.env.PUBLIC_URL ? originSetting('PUBLIC_URL', process.env.PUBLIC_URL) : address
+const corsOrigins = (process.env.CORS_ORIGINS ?? '')
+  .split(',')
+  .map((v) => v.trim())
+  .filter((v) => v !== '')
+  .map((v) => originSetting('CORS_ORIGINS', v))
+// Browser tests sign in and ask for codes far more often than a person; the test switch lifts
+// those two limits unless they are set.
+const limits = {
+  sessionMs: intSetting('SESSION_DAYS', 30, 1, 3650) * 24 * 3600_000,
+  signInMaxFails: intSetting('SIGNIN_MAX_FAILS', testHooks ? 0 : 5),
+  signInLockMs: intSetting('SIGNIN_LOCK_MINUTES', 15, 1, 10080) * 60_000,
+  smsPerHour: intSetting('SMS_PER_HOUR', testHooks ? 0 : 10),
+}
+
 const app = await buildServer({
   staticDir,
   uploadDir: process.env.UPLOAD_DIR || undefined,
   versionCode: intSetting('VERSION_CODE', 151),
   testHooks,
   feedbackAnswerMs,
-  publicOrigin: address,
+  publicOrigin,
+  corsOrigins,
+  limits,
+  jsonMaxDepth: intSetting('JSON_MAX_DEPTH', 64, 2, 256),
   logger: { level: 'warn' },
 })
 

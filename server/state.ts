@@ -1,3 +1,4 @@
+import { SignInGuard, SmsQuota } from './limits.ts'
 import { SmsCodes } from './sms.ts'
 
 export interface Account {
@@ -48,6 +49,23 @@ export interface WhiteEntry {
   phone: string
 }
 
+export interface Limits {
+  /** A token is refused this long after the sign-in that made it. */
+  sessionMs: number
+  /** Wrong passwords in a row that lock a number's password sign-in; 0: no limit. */
+  signInMaxFails: number
+  signInLockMs: number
+  /** Codes one caller address may have sent per hour; 0: no limit. */
+  smsPerHour: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sessionMs: 30 * 24 * 3600_000,
+  signInMaxFails: 5,
+  signInLockMs: 15 * 60_000,
+  smsPerHour: 10,
+}
+
 export interface VersionRecord {
   versionCode: number
   remark: string
@@ -57,7 +75,7 @@ export interface VersionRecord {
 /** Everything the server remembers; held in memory, so a restart starts fresh. */
 export class State {
   accounts = new Map<string, Account>()
-  sessions = new Map<string, string>()
+  sessions = new Map<string, { phone: string; expires: number }>()
   feedback: Feedback[] = []
   reports: Report[] = []
   appeals: Appeal[] = []
@@ -65,14 +83,19 @@ export class State {
   whiteLists = new Map<string, WhiteEntry[]>()
   typeSwitches = new Map<string, Set<string>>()
   sms: SmsCodes
+  signIns: SignInGuard
+  smsQuota: SmsQuota
   version: VersionRecord
   private lastId = 0
 
   constructor(
     readonly now: () => number,
     private initialVersion: VersionRecord,
+    readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     this.sms = new SmsCodes(now)
+    this.signIns = new SignInGuard(now, limits.signInMaxFails, limits.signInLockMs)
+    this.smsQuota = new SmsQuota(now, limits.smsPerHour)
     this.version = { ...initialVersion }
   }
 
@@ -80,13 +103,22 @@ export class State {
     return ++this.lastId
   }
 
+  openSession(phone: string, token: string) {
+    this.sessions.set(token, { phone, expires: this.now() + this.limits.sessionMs })
+  }
+
   accountByToken(token: string): Account | undefined {
-    const phone = this.sessions.get(token)
-    return phone === undefined ? undefined : this.accounts.get(phone)
+    const s = this.sessions.get(token)
+    if (!s) return undefined
+    if (s.expires <= this.now()) {
+      this.sessions.delete(token)
+      return undefined
+    }
+    return this.accounts.get(s.phone)
   }
 
   endSessions(phone: string) {
-    for (const [token, owner] of this.sessions) if (owner === phone) this.sessions.delete(token)
+    for (const [token, s] of this.sessions) if (s.phone === phone) this.sessions.delete(token)
   }
 
   /** Deleting an account takes everything of it: nothing may be found under the number afterwards. */
@@ -112,6 +144,8 @@ export class State {
     this.whiteLists.clear()
     this.typeSwitches.clear()
     this.sms = new SmsCodes(this.now)
+    this.signIns = new SignInGuard(this.now, this.limits.signInMaxFails, this.limits.signInLockMs)
+    this.smsQuota = new SmsQuota(this.now, this.limits.smsPerHour)
     this.version = { ...this.initialVersion }
     this.lastId = 0
   }

@@ -36,12 +36,12 @@ function form(parts: Part[]) {
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-async function upload(parts: Part[], query = '', authorization = '') {
+async function upload(parts: Part[], query = '', authorization = '', host = 'localhost:80') {
   const { payload, contentType } = form(parts)
   const res = await t.app.inject({
     method: 'POST',
     url: `/api/client/common/upload${query}`,
-    headers: { 'content-type': contentType, authorization },
+    headers: { 'content-type': contentType, authorization, host },
     payload,
   })
   expect(res.statusCode).toBe(200)
@@ -70,9 +70,18 @@ describe('upload', () => {
   it('takes the avatar with the token and the form field user', async () => {
     const r = await upload([{ name: 'user', value: 'test' }, picture(PNG)], '?cate=im_avatar', token)
     expect(r.code).toBe(200)
-    expect(r.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/im_avatar-[0-9a-f]+\.png$/)
+    expect(r.data.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/im_avatar-[0-9a-f]+\.png$/)
     // The address is good for the profile to save.
     expect((await t.post('/user/editUserInfo', { avatar: r.data.url }, token)).code).toBe(200)
+  })
+
+  it('gives the server\'s own address, whatever Host the caller sent', async () => {
+    expect((await upload([picture(PNG)], '', '', 'evil.example')).data.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\//)
+    const own = await testClient({ publicOrigin: 'https://borvane.example:8443' })
+    const { payload, contentType } = form([picture(PNG)])
+    const res = await own.app.inject({ method: 'POST', url: '/api/client/common/upload', headers: { 'content-type': contentType, host: 'evil.example' }, payload })
+    expect(res.json().data.url).toMatch(/^https:\/\/borvane\.example:8443\/uploads\/feedback-[0-9a-f]{24}\.png$/)
+    await own.close()
   })
 
   it.each([

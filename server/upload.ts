@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { type Api, ok, fail, originOf, userFromToken } from './api.ts'
+import { type Api, ok, fail, userFromToken } from './api.ts'
 
 export const UPLOADS_PREFIX = '/uploads/'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -26,7 +26,8 @@ const isFastifyError = (err: unknown) => typeof (err as { code?: unknown })?.cod
  * One picture per request. The avatar comes with ?cate=im_avatar and the user's token;
  * feedback pictures come with neither, so only the avatar is tied to a user.
  */
-export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string, fallbackOrigin: () => string) {
+/** Files' addresses start with the server's own address, never with what the caller claims as Host. */
+export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string, ownOrigin: string) {
   mkdirSync(uploadDir, { recursive: true })
 
   app.post('/common/upload', async (request) => {
@@ -50,6 +51,6 @@ export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string, f
     const kind = imageKind(file as Buffer) ?? fail('只能上传图片（PNG、JPG、GIF、WebP）')
     const name = `${cate}-${randomBytes(12).toString('hex')}.${kind}`
     await writeFile(join(uploadDir, name), file as Buffer)
-    return ok({ url: `${originOf(request, fallbackOrigin())}${UPLOADS_PREFIX}${name}`, name }, '上传成功')
+    return ok({ url: `${ownOrigin}${UPLOADS_PREFIX}${name}`, name }, '上传成功')
   })
 }

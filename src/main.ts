@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+import { controlKit } from './controlKit'
 import App from './App.vue'
 import { entryRoute, routes } from './app.config'
 import { createPageStack, setNavigation } from './platform/navigation'
@@ -33,7 +32,7 @@ app.config.globalProperties.$apis = apis
 app.config.globalProperties.$store = useAppStore(pinia)
 
 // 6. the control kit
-app.use(Vant)
+app.use(controlKit)
 
 // 7. the entry route
 bindBrowserBack(stack)

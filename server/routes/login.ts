@@ -18,7 +18,7 @@ function useCode(state: State, phone: string, purpose: CodePurpose, value: strin
 
 function signIn(state: State, phone: string): string {
   const token = newToken()
-  state.sessions.set(token, phone)
+  state.openSession(phone, token)
   return token
 }
 
@@ -29,7 +29,7 @@ function newAccount(phone: string, passwordHash: string): Account {
 export function loginRoutes(api: Api, sendSms: SmsSender) {
   const { state } = api
 
-  api.post('/vrificationCode/send', ({ body }) => {
+  api.post('/vrificationCode/send', ({ body, request }) => {
     const phone = mobile(body, 'account')
     const purpose = int(body, 'type', '验证码类型', 1, 3) as CodePurpose
     const known = state.accounts.has(phone)
@@ -37,6 +37,10 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
     if (purpose !== 1 && !known) fail('该手机号未注册')
     const wait = state.sms.waitSeconds(phone)
     if (wait > 0) fail(`验证码发送过于频繁，请${wait}秒后再试`)
+    // The socket's address: the stand-in trusts no proxy header.
+    const quotaWait = state.smsQuota.wait(request.ip)
+    if (quotaWait > 0) fail(`验证码请求次数过多，请${quotaWait}分钟后再试`)
+    state.smsQuota.record(request.ip)
     sendSms(phone, state.sms.issue(phone, purpose), PURPOSE_TEXT[purpose])
     return ok(undefined, '验证码已发送')
   })
@@ -64,10 +68,15 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
   api.post('/login/login', async ({ body }) => {
     const phone = mobile(body, 'phone')
     const pw = password(body)
+    // Unknown numbers count too, so the lock tells nothing about which numbers exist.
+    const locked = state.signIns.begin(phone)
+    if (locked > 0) fail(`密码错误次数过多，请${locked}分钟后再试`)
     const account = state.accounts.get(phone)
-    if (!account || !(await verifyPassword(pw, account.passwordHash))) fail('手机号或密码错误')
-    // The account may have been deleted while the hash was checked.
-    if (!state.accounts.has(phone)) fail('手机号或密码错误')
+    const checked = account?.passwordHash ?? ''
+    if (!account || !(await verifyPassword(pw, checked))) fail('手机号或密码错误')
+    // A reset or a deletion may have landed while the hash was checked: the old password opens nothing.
+    if (state.accounts.get(phone)?.passwordHash !== checked) fail('手机号或密码错误')
+    state.signIns.clear(phone)
     return ok(signIn(state, phone), '登录成功')
   })
 
@@ -90,6 +99,7 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
     account.passwordHash = hash
     // Whoever held the old password loses the sessions it opened.
     state.endSessions(phone)
+    state.signIns.clear(phone)
     return ok(undefined, '密码修改成功')
   })
 }

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { testClient, type TestClient } from './testClient.ts'
+import { IMMUTABLE } from './appFiles.ts'
+
+let t: TestClient
+let dist: string
+const body = (kind: string) => `/* ${kind} */ ` + 'const borvane = "拦截骚扰电话";\n'.repeat(200)
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'borvane-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'location'))
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tesmar</title><!-- ${body('html')} -->`)
+  writeFileSync(join(dist, 'assets', 'index-Bx3k9QaZ.js'), body('js'))
+  writeFileSync(join(dist, 'assets', 'index-C2snM0Gw.css'), body('css'))
+  writeFileSync(join(dist, 'assets', 'form-D8w0Nr8N.js'), body('plain copy'))
+  writeFileSync(join(dist, 'assets', 'form-D8w0Nr8N.js.br'), brotliCompressSync(body('the build\'s copy')))
+  writeFileSync(join(dist, 'location', '1.json'), JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ p: String(1300000 + i), c: '北京 北京市', i: i + 1 }))))
+  t = await testClient({ staticDir: dist })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+const decode = (encoding: string | undefined, raw: Buffer) =>
+  encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+
+describe('serving the app', () => {
+  it.each<[string, string, string | undefined]>([
+    ['/', 'br, gzip, deflate', 'br'],
+    ['/assets/index-Bx3k9QaZ.js', 'gzip, deflate, br', 'br'],
+    ['/assets/index-C2snM0Gw.css', 'gzip', 'gzip'],
+    ['/location/1.json', 'gzip, deflate, br, zstd', 'br'],
+    ['/location/1.json', '', undefined],
+  ])('sends %s compressed as the browser accepts (%j)', async (url, accept, encoding) => {
+    const plain = await get(url)
+    const res = await get(url, { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    if (encoding) {
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+    }
+    expect(decode(encoding, res.rawPayload).equals(plain.rawPayload)).toBe(true)
+  })
+
+  it('sends the build\'s compressed copy of a hashed file as it is, and compresses the file itself for other encodings', async () => {
+    const br = await get('/assets/form-D8w0Nr8N.js', { 'accept-encoding': 'gzip, br' })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toContain('javascript')
+    expect(br.headers['cache-control']).toBe(IMMUTABLE)
+    expect(decode('br', br.rawPayload).toString()).toBe(body('the build\'s copy'))
+    const gz = await get('/assets/form-D8w0Nr8N.js', { 'accept-encoding': 'gzip' })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(decode('gzip', gz.rawPayload).toString()).toBe(body('plain copy'))
+  })
+
+  it('compresses the API\'s answers', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/client/cityInfo/getCityTreeList', headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(decode('br', res.rawPayload).toString()).code).toBe(200)
+  })
+
+  it.each<[string, string]>([
+    ['/assets/index-Bx3k9QaZ.js', IMMUTABLE],
+    ['/assets/index-C2snM0Gw.css', IMMUTABLE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/location/1.json', 'no-cache'],
+  ])('gives %s the cache rule %s', async (url, rule) => {
+    const res = await get(url, { 'accept-encoding': 'br' })
+    expect(res.headers['cache-control']).toBe(rule)
+  })
+
+  it.each(['/', '/location/1.json'])('answers a revalidation of %s with 304 while it is unchanged', async (url) => {
+    const first = await get(url, { 'accept-encoding': 'br' })
+    expect(first.headers.etag).toBeTruthy()
+    const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+})

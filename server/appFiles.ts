@@ -1,0 +1,33 @@
+import { join, resolve, sep } from 'node:path'
+import { constants } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Brotli or gzip, as the browser accepts, for the app's files and the API's answers alike. */
+export async function compression(app: FastifyInstance) {
+  // Quality 5: the 453 location files are compressed as they are asked for, and the top
+  // qualities cost seconds for a few per cent.
+  await app.register(compress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } } })
+}
+
+/**
+ * The built app at "/". Files under assets/ carry their content's hash in their names, so a
+ * browser keeps them for good; index.html and the location files keep their names across
+ * builds and are revalidated on every start. A file's .br or .gz copy made by the build is sent
+ * as it is when the browser takes that encoding.
+ */
+export async function appFiles(app: FastifyInstance, dir: string) {
+  const root = resolve(dir)
+  const assets = join(root, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders: (reply, path) => reply.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache'),
+  })
+}

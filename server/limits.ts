@@ -1,0 +1,87 @@
+/**
+ * How deep a JSON text nests, read without parsing it: the parser and everything that walks
+ * the parsed value recurse, so a body nested thousands deep must be refused before either runs.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0
+  let max = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) max = depth
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return max
+}
+
+const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/**
+ * Wrong passwords per number. An attempt counts as it starts, so a burst of parallel guesses
+ * gets no more tries than a row of them; the last allowed try starts the lock.
+ */
+export class SignInGuard {
+  private tries = new Map<string, { count: number; lockedUntil: number }>()
+
+  constructor(
+    private now: () => number,
+    /** 0: no limit. */
+    private maxFails: number,
+    private lockMs: number,
+  ) {}
+
+  /** Minutes the number must still wait, or 0 when this attempt may go ahead. */
+  begin(phone: string): number {
+    if (this.maxFails <= 0) return 0
+    const t = this.now()
+    let e = this.tries.get(phone)
+    if (e && e.lockedUntil > 0) {
+      if (e.lockedUntil > t) return minutesLeft(e.lockedUntil - t)
+      e = undefined
+    }
+    if (!e) {
+      e = { count: 0, lockedUntil: 0 }
+      this.tries.set(phone, e)
+    }
+    if (++e.count >= this.maxFails) e.lockedUntil = t + this.lockMs
+    return 0
+  }
+
+  /** A right password, or a reset proven by SMS code, lifts the count and any lock. */
+  clear(phone: string) {
+    this.tries.delete(phone)
+  }
+}
+
+/** Codes sent per caller address within the last hour. */
+export class SmsQuota {
+  private sent = new Map<string, number[]>()
+
+  constructor(
+    private now: () => number,
+    /** 0: no limit. */
+    private perHour: number,
+  ) {}
+
+  /** Minutes until the address may ask again, or 0 when it may now. */
+  wait(address: string): number {
+    if (this.perHour <= 0) return 0
+    const t = this.now()
+    const recent = (this.sent.get(address) ?? []).filter((at) => at > t - 3600_000)
+    if (recent.length === 0) this.sent.delete(address)
+    else this.sent.set(address, recent)
+    return recent.length >= this.perHour ? minutesLeft(recent[0] + 3600_000 - t) : 0
+  }
+
+  record(address: string) {
+    if (this.perHour <= 0) return
+    const list = this.sent.get(address) ?? []
+    list.push(this.now())
+    this.sent.set(address, list)
+  }
+}
