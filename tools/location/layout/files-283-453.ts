@@ -1,13 +1,7 @@
-import { at, type SpanLayout } from '../span.ts'
-import { placeholderPrefixes } from './placeholder.ts'
+import type { SpanLayout } from '../span.ts'
+import { files283to321 } from './files-283-321.ts'
+import { files322to392 } from './files-322-392.ts'
+import { files393to453 } from './files-393-453.ts'
 
 // Files 283 to 453, in as many spans as their layout needs, in file order.
-export const files283to453: readonly SpanLayout[] = [
-  {
-    // the first draft until their layout is written; file 453 begins at p 1999534
-    files: [283, 453],
-    prefixes: (ref) => placeholderPrefixes(ref, 1751838, 1999979, 170276),
-    fills: [at(1999534, '宁夏 吴忠市'), at(1999979, '新疆 石河子市')],
-    jiyuan: true,
-  },
-]
+export const files283to453: readonly SpanLayout[] = [files283to321, files322to392, files393to453]
