@@ -24,3 +24,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true })
   await page.screenshot({ path: `${shots}${name}.png` })
 }
+
+/** Lets pop-ups finish fading in or out, then saves the picture. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400)
+  await screenshot(page, name)
+}
+
+/** The screen of a route as it shows (a screen beneath a relaunch may linger for a moment). */
+export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)

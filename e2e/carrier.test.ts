@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, screenshot } from './browser'
+import { launch, phone, screenshot, shot } from './browser'
 import { openRoute, signIn } from './signIn'
 
 const base = inject('baseUrl')
@@ -17,12 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Lets overlays and pop-ups finish fading before the picture is taken. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
 const switchOf = (screen: Locator, label: string) => screen.locator('.van-cell', { hasText: label }).locator('[role="switch"]')

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:https'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import selfsigned from 'selfsigned'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, screenshot } from './browser'
+import { launch, phone, screenshot, shot, screen } from './browser'
 import { back, openRoute, signIn, switchTab } from './signIn'
 
 const base = inject('baseUrl')
@@ -12,13 +12,6 @@ const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
 afterAll(async () => { await browser?.close() })
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
 
 async function api(path: string, token: string, body: unknown = {}) {
   const res = await fetch(`${base}/api/client${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })

@@ -1,13 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
-import { launch, phone, screenshot } from './browser'
-
-/** Lets pop-ups finish fading in or out before the picture is taken. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
+import { launch, phone, screenshot, shot } from './browser'
 
 const base = inject('baseUrl')
 const api = base + '/api/client'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, screenshot } from './browser'
+import { launch, phone, screenshot, shot, screen } from './browser'
 import { openRoute, signIn } from './signIn'
 
 const base = inject('baseUrl')
@@ -9,13 +9,6 @@ let browser: Browser
 beforeAll(async () => { browser = await launch() })
 afterAll(async () => { await browser?.close() })
 
-/** Lets pop-ups and toasts finish fading before the picture is taken. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
 const HUB = 'pages/index/intercept/index'
 const RANGES = 'pages/index/intercept/intercept_phone/index'
 const TYPES = 'pages/index/intercept/intercept_phoneType/index'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, screenshot } from './browser'
+import { launch, phone, screenshot, shot } from './browser'
 import { openRoute, signIn } from './signIn'
 
 const base = inject('baseUrl')
@@ -12,11 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
 
 const LISTS = [
   { name: 'white-list', route: 'pages/index/white_list/index', title: '白名单', tip: '通讯录默认在白名单中不拦截，支持输入开头号码段放行' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, screenshot } from './browser'
+import { launch, phone, screenshot, shot, screen } from './browser'
 import { signIn } from './signIn'
 
 const base = inject('baseUrl')
@@ -10,13 +10,6 @@ let browser: Browser
 beforeAll(async () => { browser = await launch() })
 afterAll(async () => { await browser?.close() })
 
-/** Lets pop-ups finish fading in or out before the picture is taken. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await screenshot(page, name)
-}
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
 const myself = (page: Page) => screen(page, 'pages/myself/index')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 
