@@ -115,6 +115,11 @@ describe.each(LISTS)('$title', (list) => {
     if (list.tip) expect(page.w.get('.tip').text()).toBe(list.tip)
   })
 
+  it('lists the records of a list that holds other things too', async () => {
+    const page = await open({ rows: [null, entries[0], 5] })
+    expect(page.rows()).toEqual([['13812345678', '北京 北京']])
+  })
+
   it('确定 with nothing typed asks for a number and sends nothing', async () => {
     const page = await open()
     await page.openAdd()
