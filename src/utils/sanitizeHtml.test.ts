@@ -14,6 +14,8 @@ describe('sanitizeHtml', () => {
     ['an object', '<object data="x.swf"></object>', ''],
     ['a form', '<form action="https://evil.example/"><input name="p"></form>', ''],
     ['a style element', '<style>body{display:none}</style><p>c</p>', '<p>c</p>'],
+    ['the address of a drawn link', '<svg><a href="https://evil.example/"><text>x</text></a></svg>', '<svg><a><text>x</text></a></svg>'],
+    ['the xlink address of a drawn link', '<svg><a xlink:href="https://evil.example/"><text>x</text></a></svg>', '<svg><a><text>x</text></a></svg>'],
   ])('removes %s', (_name, html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
   })
@@ -26,8 +28,12 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
-  it('opens a link in a new tab without a way back to the app', () => {
-    expect(sanitizeHtml('<a href="https://example.com/">站点</a>')).toBe('<a href="https://example.com/" target="_blank" rel="noopener noreferrer">站点</a>')
+  it.each([
+    ['<a href="https://example.com/">站点</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">站点</a>'],
+    ['<a href="https://example.com/" target="_top">站点</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">站点</a>'],
+    ['<map name="m"><area href="https://example.com/"></map>', '<map name="m"><area href="https://example.com/" target="_blank" rel="noopener noreferrer"></map>'],
+  ])('opens a link in a new tab without a way back to the app: %s', (html, out) => {
+    expect(sanitizeHtml(html)).toBe(out)
   })
 
   it.each([undefined, null, 3, {}])('shows nothing for %o', (value) => {

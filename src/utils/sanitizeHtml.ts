@@ -5,14 +5,17 @@ import DOMPurify from 'dompurify'
 const purify = DOMPurify()
 
 purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName !== 'A') return
+  // image-map areas navigate like links; a drawn (SVG) link, named "a", simply loses its address
+  const name = node.nodeName
+  if (name !== 'A' && name !== 'AREA' && name !== 'a') return
   const href = node.getAttribute('href') ?? ''
-  if (/^https?:/i.test(href)) {
+  if (name !== 'a' && /^https?:/i.test(href)) {
     // a link opens beside the app, never in its place
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   } else {
     node.removeAttribute('href')
+    node.removeAttribute('xlink:href')
     node.removeAttribute('target')
   }
 })

@@ -135,13 +135,17 @@ describe('feedback form', () => {
     vi.useRealTimers()
   })
 
-  it('leaving before the back is due cancels it', async () => {
+  it.each([
+    ['after the answer', false],
+    ['before the answer', true],
+  ])('leaving %s cancels the back', async (_when, leftFirst) => {
     vi.useFakeTimers()
     const ui = await openForm()
     await submit(ui)
+    if (leftFirst) ui.page.unload()
     host.http.last('/feedback/submitFeedback').answer({ code: 200, msg: '' })
     await settle()
-    ui.page.unload()
+    if (!leftFirst) ui.page.unload()
     await vi.advanceTimersByTimeAsync(2000)
     expect(host.navigation.calls.some((c) => c.op === 'navigateBack')).toBe(false)
     vi.useRealTimers()
