@@ -86,7 +86,7 @@ it('number ranges: an offered range switched on, an own range added, then all cl
   expect(await isOn(switchOf(ranges, '170开头'))).toBe(true)
 
   await ranges.getByRole('button', { name: '添加自定义号码段' }).click()
-  const add = page.locator('.van-dialog').filter({ hasText: '添加' })
+  const add = page.getByRole('dialog', { name: '添加', exact: true })
   await add.getByRole('button', { name: '确定' }).click()
   await page.getByText('请输入号码段').last().waitFor()
   await add.getByPlaceholder('请输入号码段').fill('1880')

@@ -134,7 +134,7 @@ describe('region rule screens', () => {
       expect(document.querySelectorAll('.row .label')[1].textContent).toBe('新疆(1)')
     })
 
-    it.each([[null], [{ id: 1 }], ['[]']])('shows the empty state for the data %j', async (data) => {
+    it.each([[null], [{ id: 1 }], ['[]'], [[null, 5, 'x']]])('shows the empty state for the data %j', async (data) => {
       const ui = await open(kind, { rules: data as never })
       expect(ui.rows()).toEqual([])
       expect(ui.w.text()).toContain('暂无数据~')

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { common } from '@/api'
 import type { CityTreeNode, UserInfo } from '@/api/types'
 import { ask } from '@/callfilter/ask'
@@ -10,6 +10,7 @@ import { feedback } from '@/platform/feedback'
 import { onShow } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import { replyToast } from '@/utils/replyToast'
+import { records } from '@/utils/ruleMerge'
 
 /** The region screen and the region-and-number screen differ only here. */
 export const PLACE_RULES = {
@@ -64,7 +65,9 @@ export function usePlaceRules(kind: PlaceRuleKind) {
     userInfo.value = store.userInfo
     initCitys()
   })
-  const { list: citysByLocal, reload: getCitysByLocal, change, readLater } = usePluginList(rules.find, {})
+  const { list, reload: getCitysByLocal, change, readLater } = usePluginList(rules.find, {})
+  // an entry that is no record is no rule, and would break the rows
+  const citysByLocal = computed(() => records<(typeof list.value)[number]>(list.value))
 
   function initCitys() {
     void common.cityTreeList().then((reply) => {

@@ -99,6 +99,15 @@ describe('building the list', () => {
     expect(p.confirm()).toEqual([])
   })
 
+  it('passes over tree items that are no records, at every level', () => {
+    const p = picker([null, 5, { id: 44, name: '广东', children: [null, { id: 4401, name: '广州市' }, '深圳市'] }])
+    expect(p.list.map((n) => [n.id, n.childCount])).toEqual([[44, 1]])
+    p.tap(44)
+    expect(p.confirm()).toEqual([{ id: 4401, place: '广东 广州市' }])
+    p.expand(44)
+    expect(p.list.map((n) => n.id)).toEqual([44, 4401])
+  })
+
   it('reads the items under the keys it is given', () => {
     const p = picker([{ code: 'gd', label: '广东', subs: [{ code: 'gz', label: '广州市' }] }], { valueKey: 'code', textKey: 'label', childrenKey: 'subs' })
     expect(p.list[0]).toMatchObject({ id: 'gd', name: '广东', childCount: 1 })

@@ -46,7 +46,9 @@ export interface TreeSettings {
 
 export const DEFAULT_SETTINGS: TreeSettings = { valueKey: 'id', textKey: 'name', childrenKey: 'children', multiple: true, selectedData: [] }
 
-const listOf = (v: unknown): TreeItem[] | null => (Array.isArray(v) ? (v as TreeItem[]) : null)
+// entries that are no records (a broken answer) are passed over rather than read into a crash
+const listOf = (v: unknown): TreeItem[] | null =>
+  Array.isArray(v) ? v.filter((e): e is TreeItem => e !== null && typeof e === 'object' && !Array.isArray(e)) : null
 const textOf = (v: unknown) => (v == null ? '' : String(v))
 
 function setState(node: TreePickerNode, state: CheckStatus) {
