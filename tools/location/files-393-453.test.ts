@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkSpan, statedOf, type SpanFacts } from './span-facts.ts'
-import { places, provinces } from './shipped.ts'
+import { places, provinces, tally } from './shipped.ts'
 import { cityOf, provinceOf, runsOf, tensOf, type LocationRecord } from './table.ts'
 
 const X = '湖南 湘西土家族苗族自治州'
@@ -149,7 +149,7 @@ const facts: SpanFacts = {
     [1890500, 1890509, '福建'], [1890590, 1890609, '福建'], [1890690, 1890699, '福建'], [1890360, 1890369, '黑龙江'],
     [1890450, 1890469, '黑龙江'], [1890830, 1890835, '重庆'],
     [1911410, 1911449, '四川'], [1911570, 1911599, '四川'], [1911900, 1911912, '四川'], [1915500, 1915699, '安徽'],
-    [1917700, 1917899, '广西'], [1912500, 1912509, '天津'],
+    [1917700, 1917899, '广西'], [1912500, 1912509, '天津'], [1915920, 1915925, '安徽'],
     [1981860, 1981869, '辽宁'], [1981870, 1981879, '山东'], [1981880, 1981899, '辽宁'], [1981900, 1981999, '山东'],
     [1982710, 1982899, '四川'], [1985700, 1985899, '浙江'], [1981565, 1981576, '内蒙古'], [1981577, 1981585, '吉林'],
     [1981586, 1981599, '甘肃'], [1990310, 1990323, '河北'], [1990300, 1990308, '广东'], [1990000, 1990099, '北京'],
@@ -290,6 +290,23 @@ describe('files 393 to 453: what the groups of files state', () => {
     expect(new Set(zhou.map(provinceOf))).toEqual(new Set(['云南', '四川', '贵州']))
     const mixed = [...tensOf(lead(432))].filter(([, g]) => places(g).size > 1).map(([k]) => k)
     expect(mixed).toEqual([191763, 191766])
+  })
+
+  it('files 425 to 434: complete runs of a province are 1 to 20 tens', () => {
+    const runs = [426, 427, 428, 430, 432].flatMap((n) => runsOf(asProvinces(lead(n))).slice(1, -1))
+    for (const r of runs) expect([r.from, r.length % 10 === 0 && r.length >= 10 && r.length <= 200]).toEqual([r.from, true])
+  })
+
+  // the two records after the stated ones whose province is given may count or not: the order holds either way
+  it.each([
+    ['the stated records', []],
+    ['them and records 429516 and 431519', [429516, 431519]],
+  ])('files 425 to 434: the provinces most named first, without ties, over %s', (_, ids) => {
+    const rs = [...leadsOf([426, 427, 428, 430, 432]), ...ids.map((i) => t.byId(i)!)]
+    const counts = tally(rs, (r) => provinceOf(r.c)).sort((a, b) => b[1] - a[1])
+    expect(counts.map(([p]) => p)).toEqual(['广西', '广东', '湖南', '安徽', '四川', '河南', '重庆', '江西', '山西', '上海', '山东', '浙江',
+      '云南', '贵州', '河北', '天津'])
+    expect(new Set(counts.map(([, k]) => k)).size).toBe(16)
   })
 
   it('files 435 to 444: 25 provinces, none of 山西, 黑龙江, 江西, 河南, 湖北, 重庆', () => {
