@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { BrowserCallFilter } from './browser'
+import { ask } from './ask'
 import { FakeCallFilter } from './fake'
 import { callFilter, setCallFilter } from './index'
 
@@ -14,8 +14,17 @@ it('loads the host plugin by the name "callfilter", else the browser one', () =>
   expect(callFilter()).toBe(native)
   setCallFilter(null)
   delete (globalThis as any).appHost
-  expect(callFilter()).toBeInstanceOf(BrowserCallFilter)
   expect(callFilter()).toBe(callFilter())
+})
+
+it('the browser plugin, loaded beside the first screen, takes calls made before it is there in their order', async () => {
+  const plugin = callFilter()
+  const write = ask('updateCallFilterSetting', { key: 'Filter_Abroad', val: true })
+  const read = ask('getCallFilterSetting', { key: 'Filter_Abroad' })
+  expect((await write).code).toBe(200)
+  expect(await read).toMatchObject({ code: 200, data: true })
+  // the calls that answer at once need no storage
+  expect(plugin.checkAutoRecord({ brand: 'xiaomi' }).code).toBe(200)
 })
 
 it('lets a test swap in a fake in one line', () => {

@@ -1,8 +1,8 @@
 // The call-filter plugin, loaded by its name "callfilter": the host's native plugin when the app
 // runs inside the phone's app host, the browser simulation everywhere else.
 
-import { browserCallFilter } from './browser'
-import type { CallFilterPlugin } from './types'
+import * as device from './device'
+import type { CallFilterOp, CallFilterPlugin, NativeCallback } from './types'
 
 export * from './types'
 
@@ -13,8 +13,34 @@ function hostPlugin(): CallFilterPlugin | undefined {
   return (host?.requireNativePlugin?.('callfilter') as CallFilterPlugin | null | undefined) ?? undefined
 }
 
+// The three calls that answer at once need only the simulated phone, not the storage.
+const atOnce: Partial<Record<CallFilterOp, (args: { phone?: unknown; brand?: unknown } | null) => unknown>> = {
+  call: (a) => device.dial(a?.phone),
+  checkAutoRecord: (a) => device.checkAutoRecord(a?.brand),
+  enableAutoRecord: (a) => device.enableAutoRecord(a?.brand),
+}
+
+/**
+ * The browser plugin with its IndexedDB storage in a chunk of its own, fetched beside the first
+ * screen's code rather than parsed before it: calls made meanwhile wait for it and are handed
+ * over in the order they were made.
+ */
+function browserPlugin(): CallFilterPlugin {
+  const loaded = import('./browser').then((m) => m.browserCallFilter())
+  return new Proxy({} as CallFilterPlugin, {
+    get(_target, op) {
+      if (typeof op !== 'string' || op === 'then') return undefined
+      const now = atOnce[op as CallFilterOp]
+      if (now) return now
+      return (args: object, cb: NativeCallback<never>) => {
+        void loaded.then((plugin) => (plugin[op as CallFilterOp] as (a: object, c: NativeCallback<never>) => void).call(plugin, args, cb))
+      }
+    },
+  })
+}
+
 export function callFilter(): CallFilterPlugin {
-  return (current ??= hostPlugin() ?? browserCallFilter())
+  return (current ??= hostPlugin() ?? browserPlugin())
 }
 
 /** Swaps the plugin (a test's fake); null goes back to loading it by name. */
