@@ -23,11 +23,11 @@ it('starts on the home tab and switches to 我的 and back', async () => {
   })
   expect(bar).toEqual({ height: '80px', background: 'rgb(255, 255, 255)', border: 'rgba(73, 73, 73, 0.1)', home: 'rgb(4, 107, 255)', myself: 'rgb(162, 166, 178)' })
 
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await expect.poll(() => selected.textContent()).toBe('我的')
   await screenshot(page, 'shell-myself')
 
-  await page.getByRole('button', { name: '首页' }).click()
+  await page.getByRole('tab', { name: '首页' }).click()
   await expect.poll(() => selected.textContent()).toBe('首页')
   await context.close()
 })

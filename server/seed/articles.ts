@@ -12,7 +12,7 @@ export const SEED_IMAGES = '{{seed-images}}'
 
 const aboutUs = `
 <h3 style="text-align:center;">Borvane拦截骚扰电话</h3>
-<p style="text-align:center;color:#888;">版本 1.5.1</p>
+<p style="text-align:center;color:#6c717b;">版本 1.5.1</p>
 <p>Borvane拦截骚扰电话是一款专注于来电防护的手机工具。我们希望每一通响起的电话都值得接听：推销、诈骗、响一声挂断等打扰来电，由应用替您挡在门外。</p>
 <h4>我们能做什么</h4>
 <ul>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { closeDialog } from 'vant'
 import { browserFeedback } from './feedback'
 
 describe('the one overlay slot', () => {
@@ -46,5 +47,33 @@ describe('the one overlay slot', () => {
     browserFeedback.loading('提交中')
     browserFeedback.toast('失败')
     expect(browserFeedback.slot()).toEqual({ kind: 'toast', title: '失败', icon: 'none' })
+  })
+})
+
+describe('what a screen reader is told', () => {
+  afterEach(() => {
+    browserFeedback.hideToast()
+    closeDialog()
+  })
+
+  it.each([
+    ['a toast', () => browserFeedback.toast('网络错误'), '网络错误'],
+    ['a success toast', () => browserFeedback.toast({ title: '登录成功', icon: 'success' }), '登录成功'],
+    ['the loading', () => browserFeedback.loading('提交中'), '提交中'],
+  ])('%s is a status message, not a dialog', async (_name, show, text) => {
+    show()
+    await nextTick()
+    const shown = [...document.querySelectorAll('.van-toast')].find((e) => e.textContent === text)!
+    expect([shown.getAttribute('role'), shown.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+  })
+
+  it.each([
+    ['its title', { title: '权限申请说明', content: '请允许应用访问您的通讯录' }, '权限申请说明'],
+    ['its text when it has no title', { content: '确定删除吗？' }, '确定删除吗？'],
+  ])('a question is a modal dialog named by %s', async (_name, options, name) => {
+    void browserFeedback.modal(options)
+    await nextTick()
+    const dialog = document.querySelector('.van-dialog')!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.getAttribute('aria-modal'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', name, 'true', false])
   })
 })

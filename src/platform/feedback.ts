@@ -45,6 +45,11 @@ export type SlotState = { kind: 'none' } | { kind: 'toast'; title: string; icon:
 
 export const TOAST_DURATION = 1500
 
+// The kit draws toasts and the loading as nameless dialogs; a screen reader should read them out as
+// status messages, and a question by its title.
+const asStatus = <T extends object>(options: T): T => ({ ...options, role: 'status', 'aria-live': 'polite' })
+const named = <T extends object>(options: T, name: string): T => ({ ...options, 'aria-label': name, 'aria-labelledby': undefined, 'aria-modal': 'true' })
+
 function createBrowserFeedback(): Feedback & { slot(): SlotState } {
   let slot: SlotState = { kind: 'none' }
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -62,15 +67,15 @@ function createBrowserFeedback(): Feedback & { slot(): SlotState } {
       if (pinned) {
         // beside the pinned overlay, not in its place
         const shown = { message: o.title, duration, position: 'bottom' as const }
-        if (icon === 'success') showSuccessToast(shown)
-        else showToast({ ...shown, type: 'text' })
+        if (icon === 'success') showSuccessToast(asStatus(shown))
+        else showToast(asStatus({ ...shown, type: 'text' as const }))
         return
       }
       clear()
       slot = { kind: 'toast', title: o.title, icon }
       const shown = { message: o.title, duration, forbidClick: !!o.mask }
-      if (icon === 'success') showSuccessToast(shown)
-      else showToast({ ...shown, type: 'text' })
+      if (icon === 'success') showSuccessToast(asStatus(shown))
+      else showToast(asStatus({ ...shown, type: 'text' as const }))
       const mine = slot
       timer = setTimeout(() => { if (slot === mine) slot = { kind: 'none' } }, duration)
     },
@@ -84,7 +89,7 @@ function createBrowserFeedback(): Feedback & { slot(): SlotState } {
       if (pinned) return
       clear()
       slot = { kind: 'loading', title, mask }
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast(asStatus({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       if (pinned || slot.kind !== 'loading') return
@@ -97,7 +102,7 @@ function createBrowserFeedback(): Feedback & { slot(): SlotState } {
       closeToast()
       allowMultipleToast(true)
       slot = { kind: 'loading', title, mask }
-      pinned = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      pinned = showLoadingToast(asStatus({ message: title, forbidClick: mask, duration: 0 }))
     },
     unpinLoading() {
       if (!pinned) return
@@ -107,13 +112,13 @@ function createBrowserFeedback(): Feedback & { slot(): SlotState } {
       slot = { kind: 'none' }
     },
     async modal(o) {
-      const options = {
+      const options = named({
         title: o.title,
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         confirmButtonColor: o.confirmColor ?? '#046BFF',
         cancelButtonText: o.cancelText ?? '取消',
-      }
+      }, o.title || o.content)
       try {
         if (o.showCancel === false) await showDialog(options)
         else await showConfirmDialog(options)
