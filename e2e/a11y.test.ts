@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { AxeResults, NodeResult } from 'axe-core'
 import { launch, phone, screenshot } from './browser'
-import { locationSettled, openRoute, signIn } from './signIn'
+import { locationSettled, openRoute, signIn, switchTab } from './signIn'
 import { routes, tabBar } from '../src/app.config'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -55,8 +55,6 @@ function focusedDialog(page: Page) {
 }
 
 /** Shows a tab page with every pushed screen ended, as the app's own tab switch does. */
-const switchTab = (page: Page, url: string) =>
-  page.evaluate((u) => (globalThis as unknown as { __pageStack: { switchTab(u: string): Promise<void> } }).__pageStack.switchTab(u), url)
 
 /** Lets transitions and first replies finish before the audit looks. */
 const settle = (page: Page) => page.waitForTimeout(700)
@@ -88,8 +86,8 @@ describe('signed in, with the location table loaded', () => {
 
   it.each(routes.map((r) => [r.path, r.tab] as const))('%s', async (route, tab) => {
     // back to the home tab alone, so each screen is audited as it opens
-    await switchTab(page, '/pages/index/index')
-    if (tab) await switchTab(page, '/' + route)
+    await switchTab(page, 'pages/index/index')
+    if (tab) await switchTab(page, route)
     else await openRoute(page, route)
     await page.locator(`[data-route="${route}"]:visible`).first().waitFor()
     await settle(page)
@@ -121,8 +119,8 @@ describe('signed in, with the location table loaded', () => {
     ['pages/myself/information/index', '所在地', (s) => s.getByRole('button', { name: /^所在地/ })],
     ['pages/index/record_phone/detail/index', '加入白名单', (s) => s.getByRole('button', { name: '加入白名单' }), { number: '13800138000', place: '北京' }],
   ])('%s: the pop-up behind "%s" is a named dialog that takes the focus', async (route, _control, control, query) => {
-    await switchTab(page, '/pages/index/index')
-    if (routes.find((r) => r.path === route)?.tab) await switchTab(page, '/' + route)
+    await switchTab(page, 'pages/index/index')
+    if (routes.find((r) => r.path === route)?.tab) await switchTab(page, route)
     else await openRoute(page, route, query)
     await page.locator(`[data-route="${route}"]:visible`).first().waitFor()
     await settle(page)
@@ -135,7 +133,7 @@ describe('signed in, with the location table loaded', () => {
   })
 
   it('the permission question is a named dialog that takes the focus', async () => {
-    await switchTab(page, '/pages/index/index')
+    await switchTab(page, 'pages/index/index')
     const home = page.locator('[data-route="pages/index/index"]:visible')
     await home.getByRole('button', { name: '立即开启' }).click()
     const question = page.getByRole('dialog', { name: '权限申请说明' })
