@@ -112,6 +112,27 @@ function entryScreenPreload(entry: string): Plugin {
   }
 }
 
+// The app's requests go through XMLHttpRequest (see src/api/noFetchAdapter.ts), so axios's fetch
+// adapter, a sixth of the first bundle's HTTP code, is left out of the build. The build fails if
+// axios no longer imports it where this expects, rather than silently shipping it again.
+function axiosWithoutFetch(): Plugin {
+  const stub = fileURLToPath(new URL('./src/api/noFetchAdapter.ts', import.meta.url))
+  let replaced = false
+  return {
+    name: 'axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './fetch.js' || !importer || !/[\\/]node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return
+      replaced = true
+      return stub
+    },
+    buildEnd(error) {
+      if (!error && !replaced) this.error("axios's adapters no longer import ./fetch.js: the fetch adapter could not be left out")
+    },
+  }
+}
+
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
@@ -146,6 +167,7 @@ export default defineConfig({
   // Every component is written with <script setup>; Vue's Options API would only weigh on the start.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
+    axiosWithoutFetch(),
     vue(),
     // Each <van-xxx> tag imports its own control and styles: no screen needs to import the kit.
     components({ resolvers: [VantResolver()], dts: false }),

@@ -27,7 +27,7 @@ import { precompressedAssets } from '../vite.config.ts'
 import { chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { FILES, median, root, roundsArg } from './harness.mjs'
 
-const rounds = process.argv.includes('--rounds') ? roundsArg() : 7
+const rounds = process.argv.includes('--rounds') ? roundsArg() : 11
 const TARGET = { controls: 1.5, full: 1.1, jsGzip: 120 * 1024, css: 90 * 1024, location: 3.5 * 1024 * 1024 }
 const work = mkdtempSync(join(tmpdir(), 'borvane-bench-start-'))
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`

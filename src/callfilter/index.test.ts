@@ -17,7 +17,7 @@ it('loads the host plugin by the name "callfilter", else the browser one', () =>
   expect(callFilter()).toBe(callFilter())
 })
 
-it('the browser plugin, loaded beside the first screen, takes calls made before it is there in their order', async () => {
+it('the browser plugin, loaded once the first screen is drawn, takes calls made before it is there in their order', async () => {
   const plugin = callFilter()
   const write = ask('updateCallFilterSetting', { key: 'Filter_Abroad', val: true })
   const read = ask('getCallFilterSetting', { key: 'Filter_Abroad' })

@@ -21,12 +21,26 @@ const atOnce: Partial<Record<CallFilterOp, (args: { phone?: unknown; brand?: unk
 }
 
 /**
- * The browser plugin with its IndexedDB storage in a chunk of its own, fetched beside the first
- * screen's code rather than parsed before it: calls made meanwhile wait for it and are handed
+ * Answers once the page has nothing more urgent to do: the first screen drawn. A hidden page may
+ * never be idle, so it waits 300 ms at most.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback
+    if (idle) idle(() => resolve(), { timeout: 300 })
+    else setTimeout(resolve, 0)
+  })
+}
+
+/**
+ * The browser plugin with its IndexedDB storage in a chunk of its own, fetched and run once the
+ * first screen is drawn rather than before it: calls made meanwhile wait for it and are handed
  * over in the order they were made.
  */
 function browserPlugin(): CallFilterPlugin {
-  const loaded = import('./browser').then((m) => m.browserCallFilter())
+  const loaded = whenIdle()
+    .then(() => import('./browser'))
+    .then((m) => m.browserCallFilter())
   return new Proxy({} as CallFilterPlugin, {
     get(_target, op) {
       if (typeof op !== 'string' || op === 'then') return undefined
