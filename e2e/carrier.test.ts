@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, screenshot, shot } from './browser'
-import { openRoute, signIn } from './signIn'
+import { launch, screen as screenOf, screenshot, shot } from './browser'
+import { openRoute, signedInPhone } from './signIn'
 
-const base = inject('baseUrl')
 const RETURN_TONE = 'pages/index/intercept/intercept_back_tip/intercept_back_tip'
 const WAITING = 'pages/index/intercept/wait_setting/wait_setting'
 const DIVERSION = 'pages/index/intercept/call_forwarding/index'
@@ -18,7 +17,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`)
 const switchOf = (screen: Locator, label: string) => screen.locator('.van-cell', { hasText: label }).locator('[role="switch"]')
 const checked = (sw: Locator) => sw.getAttribute('aria-checked')
 /** What the simulated carrier holds. */
@@ -26,16 +24,8 @@ const carrier = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('callfilter.device') ?? '{}') as { forwardBusy?: string; callWaiting?: boolean })
 const idle = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10000 }).toBe(0)
 
-async function start(): Promise<Page> {
-  const context = await phone(browser)
-  const page = await context.newPage()
-  await page.goto(base + '/')
-  await signIn(page)
-  return page
-}
-
 it('return tone: the query shows 忙音, a row tap forwards to its number, and call waiting toggles', async () => {
-  const page = await start()
+  const page = await signedInPhone(browser)
   await openRoute(page, RETURN_TONE)
   const screen = screenOf(page, RETURN_TONE)
   await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('拦截返回音')
@@ -69,7 +59,7 @@ it('return tone: the query shows 忙音, a row tap forwards to its number, and c
 })
 
 it('number diversion: set a number, switch it on and off; the return tone then cancels a diversion', async () => {
-  const page = await start()
+  const page = await signedInPhone(browser)
   await openRoute(page, DIVERSION)
   const screen = screenOf(page, DIVERSION)
   await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe('号码分流')

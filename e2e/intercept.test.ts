@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, phone, screenshot, shot, screen } from './browser'
-import { openRoute, signIn } from './signIn'
+import { launch, screenshot, shot, screen } from './browser'
+import { openRoute, signedInPhone } from './signIn'
 
-const base = inject('baseUrl')
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -22,16 +21,8 @@ async function back(page: Page) {
   await page.locator('[data-route]:visible .van-nav-bar__left').last().click()
 }
 
-async function start(): Promise<Page> {
-  const context = await phone(browser)
-  const page = await context.newPage()
-  await page.goto(base + '/')
-  await signIn(page)
-  return page
-}
-
 it('the hub opens from the home tile; switches hold their values after leaving and coming back; the robot switch enables its phone type', async () => {
-  const page = await start()
+  const page = await signedInPhone(browser)
   await page.locator('[data-route="pages/index/index"]:visible').getByRole('button', { name: '拦截设置' }).click()
   const hub = screen(page, HUB)
   await hub.getByText('拦截设置', { exact: true }).first().waitFor()
@@ -75,7 +66,7 @@ it('the hub opens from the home tile; switches hold their values after leaving a
 })
 
 it('number ranges: an offered range switched on, an own range added, then all cleared', async () => {
-  const page = await start()
+  const page = await signedInPhone(browser)
   await openRoute(page, RANGES)
   const ranges = screen(page, RANGES)
   await switchOf(ranges, '170开头').waitFor()
@@ -107,7 +98,7 @@ it('number ranges: an offered range switched on, an own range added, then all cl
 })
 
 it('repeated calls: the switch and both selects store their choice and show it after coming back', async () => {
-  const page = await start()
+  const page = await signedInPhone(browser)
   await openRoute(page, HUB)
   await row(screen(page, HUB), '重复来电不拦截').click()
   const repeat = screen(page, REPEAT)

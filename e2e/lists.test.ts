@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone, screenshot, shot } from './browser'
-import { openRoute, signIn } from './signIn'
-
-const base = inject('baseUrl')
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launch, screenshot, shot } from './browser'
+import { openRoute, signedInPhone } from './signIn'
 
 let browser: Browser
 beforeAll(async () => {
@@ -19,10 +17,7 @@ const LISTS = [
 ] as const
 
 it.each(LISTS)('$title: add a number and leading digits, switch, delete', async (list) => {
-  const context = await phone(browser)
-  const page = await context.newPage()
-  await page.goto(base + '/')
-  await signIn(page)
+  const page = await signedInPhone(browser)
   await openRoute(page, list.route)
   const screen = page.locator(`[data-route="${list.route}"]:visible`)
   await expect.poll(() => screen.locator('.van-nav-bar__title').textContent()).toBe(list.title)
@@ -60,5 +55,5 @@ it.each(LISTS)('$title: add a number and leading digits, switch, delete', async 
   const again = page.locator(`[data-route="${list.route}"]:visible`)
   await expect.poll(() => again.locator('.entry-phone').allTextContents()).toEqual(['13816001234'])
   await expect.poll(() => again.locator('.switch-row').getByRole('switch').getAttribute('aria-checked')).toBe('true')
-  await context.close()
+  await page.context().close()
 })

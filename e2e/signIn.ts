@@ -1,5 +1,6 @@
 import { expect, inject } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { phone } from './browser'
 
 const base = () => inject('baseUrl')
 
@@ -42,6 +43,13 @@ export async function signIn(page: Page): Promise<{ phone: string; password: str
   await locationSettled(page, lines)
   await expect.poll(() => page.locator('[data-route="pages/index/index"]:visible').getByText('登录开启').count()).toBe(0)
   return { ...account, lines }
+}
+
+/** A fresh phone profile with the app open, signed in as a fresh account. */
+export async function signedInPhone(browser: Browser): Promise<Page> {
+  const page = await (await phone(browser)).newPage()
+  await signIn(page)
+  return page
 }
 
 /** Pushes any route, as a control of the app would, and waits for its screen. */

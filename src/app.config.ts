@@ -38,9 +38,9 @@ const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const tab = (path: string) => tabBar.list.some((t) => t.pagePath === path)
 
 /** Every screen, in the order the host registers them; the first is the entry route. */
-const table: Array<[path: string, title: string, component?: RouteDef['component'], extra?: Partial<RouteDef>]> = [
+const table: Array<[path: string, title: string, extra?: Partial<RouteDef>]> = [
   ['pages/index/index', '首页'],
-  ['pages/index/update/index', '', undefined, { overlay: true }],
+  ['pages/index/update/index', '', { overlay: true }],
   ['pages/myself/index', '我的'],
   ['pages/login/codeLogin', '验证码登录'],
   ['pages/login/codeVerify', '填写验证码'],
@@ -79,10 +79,10 @@ const table: Array<[path: string, title: string, component?: RouteDef['component
   ['pages/login/findPsd', '找回密码'],
 ]
 
-export const routes: RouteDef[] = table.map(([path, title, component, extra]) => ({
+export const routes: RouteDef[] = table.map(([path, title, extra]) => ({
   path,
   title,
-  component: component ?? screens[`./${path}.vue`] ?? placeholder,
+  component: screens[`./${path}.vue`] ?? placeholder,
   tab: tab(path),
   ...extra,
 }))

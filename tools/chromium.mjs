@@ -30,10 +30,9 @@ async function unpacked() {
   const saved = process.env.TMPDIR
   process.env.TMPDIR = cache
   try {
-    const { default: Chromium } = await import('@sparticuz/chromium')
+    const { default: Chromium, inflate } = await import('@sparticuz/chromium')
     const executable = await Chromium.executablePath(bin)
     // The NSS, NSPR and expat libraries it needs come in the same package.
-    const { inflate } = await import('@sparticuz/chromium')
     await inflate(join(bin, 'al2023.tar.br'))
     await inflate(join(bin, 'fonts.tar.br'))
     return executable

@@ -48,8 +48,8 @@ instance.interceptors.request.use((config) => {
   return config
 }, undefined, { synchronous: true }) // the token and the overlay belong to the moment of the call
 
-
-function storedToken(): string {
+/** The signed-in session's token, '' when there is none. */
+export function storedToken(): string {
   const token = storage.get('token')
   return typeof token === 'string' ? token : ''
 }

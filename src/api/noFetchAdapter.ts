@@ -4,4 +4,3 @@
 // answers "not supported by the environment".
 export const isFetchAdapter = (): boolean => false
 export const getFetch = (): false => false
-export default false

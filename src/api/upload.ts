@@ -14,7 +14,7 @@ export function setUploadAdapter(adapter: AxiosAdapter | null): void {
   instance.defaults.adapter = adapter ?? defaultAdapter
 }
 
-export const UPLOAD_URL = BASE_API_URL + '/common/upload'
+const UPLOAD_URL = BASE_API_URL + '/common/upload'
 
 export interface UploadRequest {
   file: Blob

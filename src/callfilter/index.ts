@@ -26,8 +26,7 @@ const atOnce: Partial<Record<CallFilterOp, (args: { phone?: unknown; brand?: unk
  */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback
-    if (idle) idle(() => resolve(), { timeout: 300 })
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 300 })
     else setTimeout(resolve, 0)
   })
 }

@@ -1,7 +1,8 @@
 // The plugin's settings keys: switches hold booleans, the two repeated-call keys hold text.
 // Spelt as the plugin spells them ("Filter_AtuoDeleteCallLog" included).
 
-export const BOOLEAN_SETTING_KEYS = [
+/** The interception settings screen's switches, top to bottom. */
+export const INTERCEPT_SWITCHES = [
   'Filter_Contacts_No',
   'Filter_Abroad',
   'Filter_GAT',
@@ -11,10 +12,10 @@ export const BOOLEAN_SETTING_KEYS = [
   'Filter_Robot',
   'Filter_Not_Callable',
   'Filter_Virtually',
-  'Not_Filter_Repeat',
-  'Filter_Whitelist_No',
-  'Filter_AtuoDeleteCallLog',
 ] as const
+export type InterceptSwitchKey = (typeof INTERCEPT_SWITCHES)[number]
+
+export const BOOLEAN_SETTING_KEYS = [...INTERCEPT_SWITCHES, 'Not_Filter_Repeat', 'Filter_Whitelist_No', 'Filter_AtuoDeleteCallLog'] as const
 
 export const TEXT_SETTING_KEYS = ['Not_Filter_Repeat_Time', 'Not_Filter_Repeat_Number'] as const
 
@@ -47,21 +48,6 @@ export const SETTING_LABELS: Record<CallFilterSettingKey, SettingLabel> = {
   Filter_Whitelist_No: { title: '白名单以外号码拦截', label: '白名单以外号码（包括通讯录）全部拦截' },
   Filter_AtuoDeleteCallLog: { title: '删除来电记录', label: '开启后会自动删除黑名单号码的来电记录' },
 }
-
-/** The interception settings screen's switches, top to bottom. */
-export const INTERCEPT_SWITCHES = [
-  'Filter_Contacts_No',
-  'Filter_Abroad',
-  'Filter_GAT',
-  'Filter_Space',
-  'Filter_Abnormal',
-  'Filter_Network',
-  'Filter_Robot',
-  'Filter_Not_Callable',
-  'Filter_Virtually',
-] as const satisfies readonly BooleanSettingKey[]
-
-export type InterceptSwitchKey = (typeof INTERCEPT_SWITCHES)[number]
 
 /** The same nine keys in the order the screen reads them at each show. */
 export const INTERCEPT_READ_ORDER = [

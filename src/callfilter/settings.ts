@@ -55,7 +55,6 @@ export interface SettingsBackup {
   blackList: { phone: string }[]
 }
 
-
 export function nonEmptyText(v: unknown, what: string): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v !== 'string' || v.trim() === '') refuse(`${what}不能为空`)

@@ -9,8 +9,7 @@ export interface PhoneListKind {
   /** the line under the title bar */
   tip?: string
   icon: string
-  switchTitle: string
-  switchText: string
+  /** the switch's setting; its row shows the setting's title and line */
   key: Extract<BooleanSettingKey, 'Filter_Whitelist_No' | 'Filter_AtuoDeleteCallLog'>
   find: 'callNativeFindWhiteListAll' | 'callNativeFindBlackListAll'
   add: 'callNativeWhiteListAdd' | 'callNativeBlackListAdd'
@@ -27,8 +26,6 @@ export const PHONE_LISTS = {
     title: '白名单',
     tip: '通讯录默认在白名单中不拦截，支持输入开头号码段放行',
     icon: iconWhite,
-    switchTitle: '白名单以外号码拦截',
-    switchText: '白名单以外号码（包括通讯录）全部拦截',
     key: 'Filter_Whitelist_No',
     find: 'callNativeFindWhiteListAll',
     add: 'callNativeWhiteListAdd',
@@ -38,8 +35,6 @@ export const PHONE_LISTS = {
   black: {
     title: '黑名单',
     icon: iconBlack,
-    switchTitle: '删除来电记录',
-    switchText: '开启后会自动删除黑名单号码的来电记录',
     key: 'Filter_AtuoDeleteCallLog',
     find: 'callNativeFindBlackListAll',
     add: 'callNativeBlackListAdd',

@@ -14,7 +14,7 @@ export interface ArticleSource {
 }
 
 /** The article an answer carries: the first of a list, or the record itself. */
-export function articleOf(data: unknown): ArticleRecord | undefined {
+function articleOf(data: unknown): ArticleRecord | undefined {
   const first = Array.isArray(data) ? data[0] : data
   return isPlainObject(first) && typeof first.content === 'string' ? (first as unknown as ArticleRecord) : undefined
 }
@@ -41,5 +41,5 @@ export function useArticle(source: ArticleSource) {
 
   if (source.when === 'created') void load()
   else onShow(() => void load())
-  return { html, load }
+  return { html }
 }

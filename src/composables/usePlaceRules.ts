@@ -65,7 +65,7 @@ export function usePlaceRules(kind: PlaceRuleKind) {
     userInfo.value = store.userInfo
     initCitys()
   })
-  const { list, reload: getCitysByLocal, change, readLater } = usePluginList(rules.find, {})
+  const { list, change, readLater } = usePluginList(rules.find, {})
   // an entry that is no record is no rule, and would break the rows
   const citysByLocal = computed(() => records<(typeof list.value)[number]>(list.value))
 
@@ -142,17 +142,12 @@ export function usePlaceRules(kind: PlaceRuleKind) {
     rules,
     citys,
     citysByLocal,
-    deleteItem,
     deleteShow,
     deleteAllShow,
     loginShow,
-    userInfo,
     addShow,
-    checkList,
     phone,
     picker,
-    initCitys,
-    getCitysByLocal,
     handleAdd,
     treePickerChange,
     handleAddPhone,

@@ -1,15 +1,11 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { user } from '@/api'
+import { storedToken } from '@/api/http'
 import type { AppVersionRecord, UserInfo } from '@/api/types'
 import { callFilter } from '@/callfilter'
 import { storage } from '@/platform/storage'
 import { isPlainObject } from '@/utils/isPlainObject'
-
-function currentToken(): string {
-  const token = storage.get('token')
-  return typeof token === 'string' ? token : ''
-}
 
 export const useAppStore = defineStore('app', () => {
   /** The signed-in user's record, shared: the profile edits it in place. */
@@ -38,10 +34,10 @@ export const useAppStore = defineStore('app', () => {
    * sign-in, sign-out or deletion came in between) changes nothing and settles nothing.
    */
   function fetchUserInfo(): Promise<UserInfo | null> {
-    const sent = currentToken()
+    const sent = storedToken()
     return new Promise((resolve) => {
       void user.userInfo().then((reply) => {
-        const now = currentToken()
+        const now = storedToken()
         // the client drops the token it sent on a 401, so "none" is still this session's answer
         const ours = now === sent || (reply.code === 401 && now === '')
         if (!ours) return

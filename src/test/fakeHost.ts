@@ -26,7 +26,7 @@ export interface FakeHost {
 
 type Swap = { make: () => unknown; set: (value: any) => void }
 
-/** More fakes (media, audio, …) join here, each with its one-line swap. */
+/** Each host service with its fake and its one-line swap. */
 const swaps: Record<string, Swap> = {
   plugin: { make: () => new FakeCallFilter(), set: setCallFilter },
   feedback: { make: () => fakeFeedback(), set: setFeedback },

@@ -1,5 +1,5 @@
 /** The longest side a picture keeps before it is uploaded; the server takes at most 5 MB. */
-export const MAX_SIDE = 1600
+const MAX_SIDE = 1600
 
 /**
  * A picked picture downscaled and re-encoded as JPEG, as a phone's album hands over a compressed

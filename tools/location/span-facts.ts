@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { expectLongestRuns, expectRecord, expectRun } from './facts.ts'
+import { expectAllProvince, expectLongestRuns, expectRecord, expectRun } from './facts.ts'
 import { expand, loadShipped, missingOf, places, provinces, tally, type Shipped } from './shipped.ts'
+import type { Range } from './span.ts'
 import { cityOf, provinceOf, runsOf, tensOf, type LocationRecord } from './table.ts'
 
 // The tables of facts of files 283 to 453, checked the same way for each span of files.
-
-export type Range = readonly [number, number]
 
 export interface SpanFacts {
   /** [file, first p, its place, last stated id, its p, its place, absent prefixes among them] */
@@ -106,11 +105,7 @@ export function checkSpan(name: string, facts: SpanFacts): Shipped {
       if (placeCount !== null) expect(places(rs).size).toBe(placeCount)
     })
 
-    it.each(facts.stretches)('p %i to %i hold %s', (from, to, province) => {
-      const rs = t.between(from, to)
-      expect(rs.length).toBeGreaterThan(0)
-      expect(rs.filter((r) => provinceOf(r.c) !== province).map((r) => `${r.p} ${r.c}`)).toEqual([])
-    })
+    it.each(facts.stretches)('p %i to %i hold %s', (from, to, province) => expectAllProvince(t, from, to, province))
 
     it.each(facts.tens)('file %i: each ten of its stated records has one province but %j', (n, mixed) => {
       const two = [...tensOf(lead(n))].filter(([, rs]) => provinces(rs).size > 1).map(([ten]) => ten)
@@ -154,6 +149,3 @@ export function checkSpan(name: string, facts: SpanFacts): Shipped {
   })
   return t
 }
-
-/** Runs of one place among the records, with their lengths. */
-export const runLengths = (rs: readonly LocationRecord[]) => runsOf(rs).map((r) => r.length)

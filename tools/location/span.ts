@@ -34,18 +34,6 @@ export function prefixesOf(included: readonly Range[], omitted: readonly Range[]
   return [...out].sort((a, b) => a - b)
 }
 
-/** Runs of consecutive prefixes: [first p, count][] → the prefixes. */
-export function runs(parts: readonly (readonly [number, number])[]): Range[] {
-  return parts.map(([from, count]) => [from, from + count - 1] as const)
-}
-
-/** The prefixes from..to that the data knows. */
-export function knownIn(ref: Reference, from: number, to: number): number[] {
-  const out: number[] = []
-  for (let p = from; p <= to; p++) if (ref.place(p) !== undefined) out.push(p)
-  return out
-}
-
 /** Every prefix of the ranges borrows the places of the donor segment. */
 export function borrowing(ranges: readonly Range[], donor: number, into = new Map<number, number>()): Map<number, number> {
   for (const [from, to] of ranges) for (let p = from; p <= to; p++) into.set(p, donor)

@@ -1,4 +1,5 @@
 import type { PlaceOwnerShipRecord } from '@/callfilter/types'
+import { isPlainObject } from '@/utils/isPlainObject'
 
 /**
  * The tree picker's rules, without a face: the tree is one flat list of nodes in tree order,
@@ -47,8 +48,7 @@ export interface TreeSettings {
 export const DEFAULT_SETTINGS: TreeSettings = { valueKey: 'id', textKey: 'name', childrenKey: 'children', multiple: true, selectedData: [] }
 
 // entries that are no records (a broken answer) are passed over rather than read into a crash
-const listOf = (v: unknown): TreeItem[] | null =>
-  Array.isArray(v) ? v.filter((e): e is TreeItem => e !== null && typeof e === 'object' && !Array.isArray(e)) : null
+const listOf = (v: unknown): TreeItem[] | null => (Array.isArray(v) ? v.filter(isPlainObject) : null)
 const textOf = (v: unknown) => (v == null ? '' : String(v))
 
 function setState(node: TreePickerNode, state: CheckStatus) {

@@ -64,7 +64,7 @@ export function useCodeRequest() {
       countdown.start(seconds)
     }, 2000)
   }
-  return { send, cancel }
+  return { send }
 }
 
 /**

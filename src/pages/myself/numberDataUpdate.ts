@@ -3,9 +3,9 @@ import { feedback } from '@/platform/feedback'
 import { NumberDataSync, type SyncResult } from '@/sync/numberDataSync'
 
 /** The loading stays at least this long, so a quick update does not flash. */
-export const UPDATE_MIN_MS = 2000
+const UPDATE_MIN_MS = 2000
 /** A part that has not settled by then counts as failed. */
-export const UPDATE_MAX_MS = 60000
+const UPDATE_MAX_MS = 60000
 
 /**
  * "数据库更新": runs the five parts of the number-data sync side by side and says what came of

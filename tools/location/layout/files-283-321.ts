@@ -27,7 +27,7 @@ const DONORS = { 173: 183, 174: 184, 175: 185 }
 
 const sd = (cities: string[]) => cities.map((c) => `山东 ${c}`)
 
-export const LEADS: Record<number, Lead> = {
+const LEADS: Record<number, Lead> = {
   285: { first: 1740126, count: 520, provinces: [['陕西', 520]], places: 1, fixed: [[1740126, 1740645, '陕西 西安市']] },
   287: {
     first: 1751156, count: 517, places: 44,

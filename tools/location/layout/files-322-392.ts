@@ -1,5 +1,5 @@
-import { at, type SpanLayout } from '../span.ts'
-import { leadFills, seq, spanPrefixes, type Lead } from './lead.ts'
+import { at, of as P, type SpanLayout } from '../span.ts'
+import { blockLead as T, blocksFrom as B, leadFills, seq, spanPrefixes, type Lead } from './lead.ts'
 
 // Files 322 to 392, p 1796585 to 1868279. Where a run of files leaves out prefixes, they are the
 // ones just below the next stated first prefix.
@@ -29,7 +29,6 @@ const OMITTED = [
 // The data lacks segment 179; it borrows the places of 189.
 const DONORS = { 179: 189 }
 
-const P = (province: string, cities: string[]) => cities.map((c) => `${province} ${c}`)
 const hebei10 = P('河北', ['邯郸市', '石家庄市', '保定市', '张家口市', '承德市', '唐山市', '廊坊市', '沧州市', '衡水市', '邢台市'])
 
 /** Run lengths for `records` in `runs` runs of which `singles` hold one record, the long ones even. */
@@ -59,7 +58,7 @@ const XINJIANG = ['乌鲁木齐市', '克拉玛依市', '吐鲁番市', '哈密�
 const runsOf366 = (from: number, province: string, cities: string[], lengths: number[]) =>
   seq(from, cycle(P(province, cities), lengths.length), lengths)
 
-export const LEADS: Record<number, Lead> = {
+const LEADS: Record<number, Lead> = {
   // every record stated: 213 places of 22 provinces in 296 runs, 243 of one record
   326: {
     first: 1800585, count: 502, places: 213, anySuffix: true,
@@ -478,29 +477,9 @@ export const LEADS: Record<number, Lead> = {
   },
 }
 
-// Files whose stated records are laid out as provinces by tens and their place counts.
-const T = (first: number, count: number, places: number, blocks: [number, number, string][], fixed: [number, number, string][],
-  extra: Partial<Lead> = {}): Lead => {
-  const gap = (p: number) => (extra.gaps ?? []).some(([a, b]) => p >= a && p <= b)
-  const byP = new Map<number, string>()
-  for (const [a, b, name] of blocks) for (let p = a; p <= b; p++) if (!gap(p)) byP.set(p, name)
-  for (const [a, b, c] of fixed) for (let p = a; p <= b; p++) if (byP.has(p)) byP.set(p, c.slice(0, c.indexOf(' ')))
-  const tally = new Map<string, number>()
-  for (const name of byP.values()) tally.set(name, (tally.get(name) ?? 0) + 1)
-  return { first, count, places, blocks, fixed, provinces: [...tally], ...extra }
-}
-
-const B = (from: number, parts: [string, number][]): [number, number, string][] => {
-  const out: [number, number, string][] = []
-  let p = from
-  for (const [name, n] of parts) {
-    out.push([p, p + n - 1, name])
-    p += n
-  }
-  return out
-}
 const X = '湖南 湘西土家族苗族自治州'
 
+// Files whose stated records are laid out as provinces by tens and their place counts.
 Object.assign(LEADS, {
   332: T(1806720, 517, 47, B(1806720, [['浙江', 80], ['江苏', 100], ['浙江', 100], ['湖南', 50], ['福建', 50], ['湖南', 50], ['福建', 50],
     ['浙江', 37]]),

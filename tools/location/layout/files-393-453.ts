@@ -1,5 +1,5 @@
-import { at, type SpanLayout } from '../span.ts'
-import { leadFills, seq, spanPrefixes, type Lead } from './lead.ts'
+import { at, of as P, place, type SpanLayout } from '../span.ts'
+import { blockLead as T, blocksFrom as B, leadFills, seq, spanPrefixes, type Lead } from './lead.ts'
 
 // Files 393 to 453, p 1868280 to 1999979. Where a run of files leaves out prefixes, they are the
 // ones just below the next stated first prefix; the 189 block ends with file 424's first records
@@ -43,31 +43,9 @@ const OMITTED = [
 const DONORS = { 191: 181, 198: 188, 199: 189 }
 
 const X = '湖南 湘西土家族苗族自治州'
-const P = (province: string, cities: string[]) => cities.map((c) => `${province} ${c}`)
 const ten = (province: string, from: number, cities: string[]) => seq(from, P(province, cities))
 
-/** A file's stated records laid out by provinces (blocks) and quoted places. */
-const T = (first: number, count: number, places: number, blocks: [number, number, string][], fixed: [number, number, string][],
-  extra: Partial<Lead> = {}): Lead => {
-  const gap = (p: number) => (extra.gaps ?? []).some(([a, b]) => p >= a && p <= b)
-  const byP = new Map<number, string>()
-  for (const [a, b, name] of blocks) for (let p = a; p <= b; p++) if (!gap(p)) byP.set(p, name)
-  for (const [a, b, c] of fixed) for (let p = a; p <= b; p++) if (byP.has(p)) byP.set(p, c.slice(0, c.indexOf(' ')))
-  const tally = new Map<string, number>()
-  for (const name of byP.values()) tally.set(name, (tally.get(name) ?? 0) + 1)
-  return { first, count, places, blocks, fixed, provinces: [...tally], ...extra }
-}
-const B = (from: number, parts: [string, number][]): [number, number, string][] => {
-  const out: [number, number, string][] = []
-  let p = from
-  for (const [name, n] of parts) {
-    out.push([p, p + n - 1, name])
-    p += n
-  }
-  return out
-}
-
-export const LEADS: Record<number, Lead> = {
+const LEADS: Record<number, Lead> = {
   395: T(1870280, 505, 225, B(1870280, [['四川', 20], ['河北', 30], ['山西', 20], ['内蒙古', 20], ['辽宁', 20], ['吉林', 20], ['黑龙江', 20],
     ['江苏', 20], ['浙江', 20], ['安徽', 20], ['福建', 20], ['江西', 20], ['山东', 20], ['河南', 20], ['湖北', 20], ['湖南', 20], ['广东', 40],
     ['陕西', 20], ['甘肃', 20], ['新疆', 20], ['福建', 20], ['江苏', 20], ['陕西', 10], ['山东', 20], ['广西', 5]]),
@@ -258,7 +236,7 @@ export const files393to453: SpanLayout = {
     return [
       ...Object.values(LEADS).flatMap(leadFills),
       ...FILE_453.flatMap(([from, province, cities]) =>
-        seq(from, cities.map(([c]) => `${province} ${c}`), cities.map(([, n]) => n)).map(([a, b, c]) => ({ kind: 'place' as const, from: a, to: b, c })),
+        seq(from, P(province, cities.map(([c]) => c)), cities.map(([, n]) => n)).map(([a, b, c]) => place(a, b, c)),
       ),
       // the provinces stated for the first records after the stated ones
       at(1871785, '上海 上海市'),

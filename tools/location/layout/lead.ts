@@ -2,6 +2,7 @@ import type { Fill } from '../compose.ts'
 import { placesOf } from '../cities.ts'
 import type { Reference } from '../reference.ts'
 import { place, prefixesOf, type Range, type SpanPrefixes } from '../span.ts'
+import { provinceOf } from '../table.ts'
 
 // The leading records of a file, composed from what is stated of them: the records per province,
 // the stretches of one province or one place that are quoted, and the number of places. Provinces
@@ -48,9 +49,8 @@ export interface Lead {
 }
 
 const MUNICIPAL = new Set(['北京', '天津', '上海', '重庆'])
-const provinceOf = (c: string) => c.slice(0, c.indexOf(' '))
 
-export function leadPrefixes(l: Lead): number[] {
+function leadPrefixes(l: Lead): number[] {
   const out: number[] = []
   const gap = (p: number) => (l.gaps ?? []).some(([a, b]) => p >= a && p <= b)
   for (let p = l.first; out.length < l.count; p++) if (!gap(p)) out.push(p)
@@ -58,7 +58,7 @@ export function leadPrefixes(l: Lead): number[] {
 }
 
 /** The places of the leading records, one per prefix of `leadPrefixes`. */
-export function composeLead(l: Lead): { ps: number[]; cs: string[] } {
+function composeLead(l: Lead): { ps: number[]; cs: string[] } {
   const ps = leadPrefixes(l)
   const n = ps.length
   const at = (p: number) => ps.indexOf(p)
@@ -345,6 +345,22 @@ export function seq(from: number, places: readonly string[], lengths: readonly n
   })
   return out
 }
+
+/** A lead whose records per province are those of its blocks, fixed places counting for their own province. */
+export function blockLead(first: number, count: number, places: number, blocks: [number, number, string][],
+  fixed: [number, number, string][], extra: Partial<Lead> = {}): Lead {
+  const gap = (p: number) => (extra.gaps ?? []).some(([a, b]) => p >= a && p <= b)
+  const byP = new Map<number, string>()
+  for (const [a, b, name] of blocks) for (let p = a; p <= b; p++) if (!gap(p)) byP.set(p, name)
+  for (const [a, b, c] of fixed) for (let p = a; p <= b; p++) if (byP.has(p)) byP.set(p, provinceOf(c))
+  const tally = new Map<string, number>()
+  for (const name of byP.values()) tally.set(name, (tally.get(name) ?? 0) + 1)
+  return { first, count, places, blocks, fixed, provinces: [...tally], ...extra }
+}
+
+/** Consecutive blocks from `from` on: [province, records][]. */
+export const blocksFrom = (from: number, parts: [string, number][]): [number, number, string][] =>
+  seq(from, parts.map(([name]) => name), parts.map(([, n]) => n))
 
 /** Prefixes of the ranges, and donors for those of segments the data lacks. */
 export function spanPrefixes(

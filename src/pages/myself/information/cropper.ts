@@ -5,9 +5,9 @@ import type { Query } from '@/platform/navigation'
 export const CROP_DEFAULTS = { destWidth: 200, rectWidth: 200, fileType: 'jpg' } as const
 export const BOTTOM_NAV_HEIGHT = 50
 /** Largest magnification, from the size at which the picture just covers the square. */
-export const MAX_SCALE = 2.5
+const MAX_SCALE = 2.5
 /** Our zoom coefficient (0 to 10) as the library's wheel step: 8 → 0.1. */
-export const WHEEL_ZOOM_RATIO = 8 / 80
+const WHEEL_ZOOM_RATIO = 8 / 80
 
 export interface CropSettings {
   destWidth: number
