@@ -192,6 +192,15 @@ describe.each(LISTS)('$title', (list) => {
     expect(page.on()).toBe(false)
     expect(host.feedback.toasts()).toEqual([])
   })
+
+  it('a write the plugin refuses is read back: the switch shows what the plugin holds', async () => {
+    const page = await open({ on: true })
+    host.plugin.reply('updateCallFilterSetting', { code: 500, data: null, msg: '写入失败' })
+    await page.toggle()
+    expect(host.plugin.callsOf('updateCallFilterSetting')).toEqual([{ key: list.key, val: false }])
+    expect(host.plugin.callsOf('getCallFilterSetting')).toEqual([{ key: list.key }, { key: list.key }])
+    expect(page.on()).toBe(true)
+  })
 })
 
 describe('white list switch', () => {
