@@ -166,6 +166,25 @@ describe('limits', () => {
     expect(answers.filter((a) => a.msg === LOCKED.msg)).toHaveLength(7)
   })
 
+  it('signs in every one of 20 right passwords sent at once, each with a working token', async () => {
+    const phone = '13700000034'
+    await t.signUp(phone, 'right')
+    const answers = await Promise.all(Array.from({ length: 20 }, () => signIn(phone, 'right')))
+    expect(answers.map((a) => a.msg)).toEqual(Array(20).fill('登录成功'))
+    const tokens = new Set(answers.map((a) => a.data as string))
+    expect(tokens.size).toBe(20)
+    for (const token of tokens) expect((await t.post('/user/getInfo', undefined, token)).code).toBe(200)
+  })
+
+  it('judges a burst of tries in the order they came, as if sent in a row', async () => {
+    const phone = '13700000035'
+    await t.signUp(phone, 'right')
+    const tries = ['w1', 'w2', 'w3', 'w4', 'right', 'w5', 'w6', 'w7', 'w8', 'w9', 'right']
+    const answers = await Promise.all(tries.map((password) => signIn(phone, password)))
+    const WRONG = '手机号或密码错误'
+    expect(answers.map((a) => a.msg)).toEqual([WRONG, WRONG, WRONG, WRONG, '登录成功', WRONG, WRONG, WRONG, WRONG, WRONG, LOCKED.msg])
+  })
+
   it('lifts the lock when the password is reset', async () => {
     const phone = '13700000033'
     await t.signUp(phone, 'old')

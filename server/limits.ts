@@ -22,11 +22,13 @@ export function jsonDepth(text: string): number {
 const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /**
- * Wrong passwords per number. An attempt counts as it starts, so a burst of parallel guesses
- * gets no more tries than a row of them; the last allowed try starts the lock.
+ * Wrong passwords per number. The tries of one number are judged one after another, in the order
+ * they came, so a burst of parallel guesses gets no more tries than a row of them, and a burst of
+ * right passwords is never refused for the guesses it would have made had they been wrong.
  */
 export class SignInGuard {
   private tries = new Map<string, { count: number; lockedUntil: number }>()
+  private turns = new Map<string, Promise<unknown>>()
 
   constructor(
     private now: () => number,
@@ -35,21 +37,35 @@ export class SignInGuard {
     private lockMs: number,
   ) {}
 
-  /** Minutes the number must still wait, or 0 when this attempt may go ahead. */
-  begin(phone: string): number {
-    if (this.maxFails <= 0) return 0
-    const t = this.now()
-    let e = this.tries.get(phone)
-    if (e && e.lockedUntil > 0) {
-      if (e.lockedUntil > t) return minutesLeft(e.lockedUntil - t)
-      e = undefined
+  /** Runs `attempt` once every earlier attempt for the number has been judged. */
+  async inTurn<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
+    if (this.maxFails <= 0) return attempt()
+    const run = (this.turns.get(phone) ?? Promise.resolve()).then(attempt)
+    const settled = run.catch(() => undefined)
+    this.turns.set(phone, settled)
+    try {
+      return await run
+    } finally {
+      if (this.turns.get(phone) === settled) this.turns.delete(phone)
     }
-    if (!e) {
-      e = { count: 0, lockedUntil: 0 }
-      this.tries.set(phone, e)
-    }
-    if (++e.count >= this.maxFails) e.lockedUntil = t + this.lockMs
+  }
+
+  /** Minutes the number must still wait, or 0 when it may try. */
+  lockedMinutes(phone: string): number {
+    const e = this.tries.get(phone)
+    if (!e || e.lockedUntil === 0) return 0
+    const left = e.lockedUntil - this.now()
+    if (left > 0) return minutesLeft(left)
+    this.tries.delete(phone)
     return 0
+  }
+
+  /** A wrong password; the last one allowed starts the lock. */
+  failed(phone: string) {
+    if (this.maxFails <= 0) return
+    const e = this.tries.get(phone) ?? { count: 0, lockedUntil: 0 }
+    if (++e.count >= this.maxFails) e.lockedUntil = this.now() + this.lockMs
+    this.tries.set(phone, e)
   }
 
   /** A right password, or a reset proven by SMS code, lifts the count and any lock. */

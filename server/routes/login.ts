@@ -68,16 +68,22 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
   api.post('/login/login', async ({ body }) => {
     const phone = mobile(body, 'phone')
     const pw = password(body)
-    // Unknown numbers count too, so the lock tells nothing about which numbers exist.
-    const locked = state.signIns.begin(phone)
-    if (locked > 0) fail(`密码错误次数过多，请${locked}分钟后再试`)
-    const account = state.accounts.get(phone)
-    const checked = account?.passwordHash ?? ''
-    if (!account || !(await verifyPassword(pw, checked))) fail('手机号或密码错误')
-    // A reset or a deletion may have landed while the hash was checked: the old password opens nothing.
-    if (state.accounts.get(phone)?.passwordHash !== checked) fail('手机号或密码错误')
-    state.signIns.clear(phone)
-    return ok(signIn(state, phone), '登录成功')
+    const { signIns } = state
+    return signIns.inTurn(phone, async () => {
+      const locked = signIns.lockedMinutes(phone)
+      if (locked > 0) fail(`密码错误次数过多，请${locked}分钟后再试`)
+      const account = state.accounts.get(phone)
+      const checked = account?.passwordHash ?? ''
+      const right = account !== undefined && (await verifyPassword(pw, checked))
+      // A reset or a deletion may have landed while the hash was checked: the old password opens nothing.
+      // Unknown numbers count too, so the lock tells nothing about which numbers exist.
+      if (!right || state.accounts.get(phone)?.passwordHash !== checked) {
+        signIns.failed(phone)
+        fail('手机号或密码错误')
+      }
+      signIns.clear(phone)
+      return ok(signIn(state, phone), '登录成功')
+    })
   })
 
   api.post('/login/loginByVerificationCode', ({ body }) => {
