@@ -15,6 +15,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   mkdirSync(join(dist, 'location'))
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tesmar</title><!-- ${body('html')} -->`)
+  writeFileSync(join(dist, 'offline.html'), `<!doctype html><title>Tesmar</title>`)
   writeFileSync(join(dist, 'assets', 'index-Bx3k9QaZ.js'), body('js'))
   writeFileSync(join(dist, 'assets', 'index-C2snM0Gw.css'), body('css'))
   writeFileSync(join(dist, 'assets', 'form-D8w0Nr8N.js'), body('plain copy'))
@@ -76,6 +77,20 @@ describe('serving the app', () => {
   ])('gives %s the cache rule %s', async (url, rule) => {
     const res = await get(url, { 'accept-encoding': 'br' })
     expect(res.headers['cache-control']).toBe(rule)
+  })
+
+  // The web page frames other sites with scripts and same-origin rights; the app itself must never
+  // run inside a frame, not even when a framed page sends the frame to the app's address.
+  it.each<[string, string]>([
+    ['/', 'br'],
+    ['/', ''],
+    ['/index.html', 'gzip'],
+    ['/offline.html', ''],
+  ])('forbids framing the page %s (%j)', async (url, accept) => {
+    const res = await get(url, { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
   it.each(['/', '/location/1.json'])('answers a revalidation of %s with 304 while it is unchanged', async (url) => {

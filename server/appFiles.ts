@@ -5,6 +5,8 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+// A page of the app, or the build's compressed copy of one.
+const PAGE = /\.html(\.br|\.gz)?$/
 
 /** Brotli or gzip, as the browser accepts, for the app's files and the API's answers alike. */
 export async function compression(app: FastifyInstance) {
@@ -28,6 +30,11 @@ export async function appFiles(app: FastifyInstance, dir: string) {
     decorateReply: false,
     cacheControl: false,
     preCompressed: true,
-    setHeaders: (reply, path) => reply.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache'),
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', path.startsWith(assets) ? IMMUTABLE : 'no-cache')
+      // The web page frames other sites with scripts and same-origin rights; a page there that
+      // sends its frame to the app's address must not get a second copy of the app inside it.
+      if (PAGE.test(path)) reply.header('Content-Security-Policy', "frame-ancestors 'none'").header('X-Frame-Options', 'DENY')
+    },
   })
 }
