@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ApiError, makeApi } from './api.ts'
 import { appFiles, compression } from './appFiles.ts'
+import { readBody, TOO_LARGE } from './body.ts'
 import { commonRoutes, updateCheckRoute, SEED_IMAGES_PREFIX } from './routes/common.ts'
 import { interceptRoutes } from './routes/intercept.ts'
 import { loginRoutes, type SmsSender } from './routes/login.ts'
@@ -76,7 +77,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fallbackOrigin = () => ownOrigin
   const corsOrigins = new Set([ownOrigin, ...(options.corsOrigins ?? [])])
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? 1024 * 1024 })
+  const bodyLimit = options.bodyLimit ?? 1024 * 1024
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit })
 
   await compression(app)
 
@@ -84,11 +86,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // (its client keeps only the Authorization header), so every body is read as JSON text.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body !== 'string' || body.trim() === '') return done(null, undefined)
-    // The parser and whatever walks the value recurse; a body nested thousands deep overflows the stack.
-    if (jsonDepth(body) > jsonMaxDepth) return done(new ApiError(400, '请求数据层级过深'), undefined)
-    jsonParser(request, body, done)
+  app.addContentTypeParser('*', (request, payload, done) => {
+    readBody(payload, Number(request.headers['content-length']), bodyLimit).then((body) => {
+      if (body === TOO_LARGE) return done(null, TOO_LARGE)
+      if (body.trim() === '') return done(null, undefined)
+      // The parser and whatever walks the value recurse; a body nested thousands deep overflows the stack.
+      if (jsonDepth(body) > jsonMaxDepth) return done(new ApiError(400, '请求数据层级过深'), undefined)
+      jsonParser(request, body, done)
+    }, (err: Error) => done(err, undefined))
+  })
+  // Refused once the route is known rather than by the parser, which would close the connection.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === TOO_LARGE) throw new ApiError(400, '请求数据过大')
   })
 
   // Only the app this server serves, or origins named in the settings, may call from a page. The app's
