@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { StoredAnswer } from './answers.ts'
 import type { Account, State } from './state.ts'
 
 export interface ApiReply {
@@ -31,23 +32,21 @@ export interface ApiContext {
   request: FastifyRequest
   /** Present only on routes registered with `{ user: true }`. */
   user: Account
-  /** Scheme, host and port the caller used, for addresses handed back to it. */
-  origin: string
 }
 
-type Handler = (ctx: ApiContext) => ApiReply | Promise<ApiReply>
+type Answer = ApiReply | StoredAnswer
+type Handler = (ctx: ApiContext) => Answer | Promise<Answer>
 
 export interface Api {
   state: State
+  /** The server's own address (scheme, host, port): every address it hands out starts with it, never with the caller's Host. */
+  origin(): string
   post(path: string, handler: Handler, opts?: { user?: boolean }): void
-}
-
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The caller's own address for links; a malformed Host header falls back to the listening one. */
-export function originOf(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host ?? ''
-  return HOST_RE.test(host) ? `${request.protocol}://${host}` : fallback
+  /**
+   * The answer named by `key`, made once: it may depend only on the seed and on checked fields
+   * of the request, and `key` must name them all. Every one is kept, so keys come from a known set.
+   */
+  stored(key: string, make: () => ApiReply): StoredAnswer
 }
 
 export function userFromToken(state: State, request: FastifyRequest): Account | undefined {
@@ -55,11 +54,18 @@ export function userFromToken(state: State, request: FastifyRequest): Account | 
   return typeof token === 'string' && token !== '' ? state.accountByToken(token) : undefined
 }
 
-export function makeApi(app: FastifyInstance, state: State, fallbackOrigin: () => string): Api {
+export function makeApi(app: FastifyInstance, state: State, origin: () => string): Api {
+  const stored = new Map<string, StoredAnswer>()
   return {
     state,
+    origin,
+    stored(key, make) {
+      let answer = stored.get(key)
+      if (!answer) stored.set(key, (answer = new StoredAnswer(make())))
+      return answer
+    },
     post(path, handler, opts = {}) {
-      app.post(path, async (request) => {
+      app.post(path, async (request, reply) => {
         const raw = request.body ?? {}
         if (typeof raw !== 'object' || Array.isArray(raw) || raw === null) fail('请求数据格式有误')
         let user: Account | undefined
@@ -67,12 +73,8 @@ export function makeApi(app: FastifyInstance, state: State, fallbackOrigin: () =
           user = userFromToken(state, request)
           if (!user) fail('请先登录', 401)
         }
-        return handler({
-          body: raw as Body,
-          request,
-          user: user as Account,
-          origin: originOf(request, fallbackOrigin()),
-        })
+        const answer = await handler({ body: raw as Body, request, user: user as Account })
+        return answer instanceof StoredAnswer ? answer.send(request, reply) : answer
       })
     },
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { testClient, type TestClient } from './testClient.ts'
 import type { ApiReply } from './api.ts'
@@ -28,7 +29,7 @@ describe('operations anyone may call', () => {
       (r) => {
         const items = r.data as Row[]
         expect(items.length).toBeGreaterThanOrEqual(2)
-        for (const b of items) expect(b.imgUrl).toMatch(/^http:\/\/localhost(:\d+)?\/seed-images\/banner-\d\.svg$/)
+        for (const b of items) expect(b.imgUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/seed-images\/banner-\d\.svg$/)
       },
     ],
     ['/articles/detailByCode', { id: '11' }, (r) => expect((r.data as Row).imgUrl).toMatch(/banner-1\.svg$/)],
@@ -409,16 +410,49 @@ describe('how the app calls', () => {
     expect(sources.length).toBeGreaterThanOrEqual(3)
     expect(contents.join('')).not.toContain('{{')
     for (const src of sources) {
-      expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/seed-images\//)
+      expect(src).toMatch(/^http:\/\/127\.0\.0\.1:8080\/seed-images\//)
       expect((await t.app.inject({ method: 'GET', url: new URL(src).pathname })).statusCode).toBe(200)
     }
   })
 
-  it('builds addresses from the host the caller used, and ignores a malformed one', async () => {
-    const ask = (host: string) =>
-      t.app.inject({ method: 'POST', url: '/api/client/articles/detailByCode', headers: { host }, payload: { id: 11 } })
-    expect((await ask('192.168.1.5:8080')).json().data.imgUrl).toBe('http://192.168.1.5:8080/seed-images/banner-1.svg')
-    expect((await ask('evil.example/"><script>')).json().data.imgUrl).toBe('http://127.0.0.1:8080/seed-images/banner-1.svg')
+  it('builds picture addresses from its own address, whatever Host the caller sent', async () => {
+    const own = await testClient({ publicOrigin: 'https://borvane.example:8443', feedbackAnswerMs: 0 })
+    const me = await own.signUp('13900000009')
+    await own.post('/feedback/submitFeedback', { content: '拦截不生效', imgUrl: '' }, me)
+    const ask = (url: string, payload: object, host: string) =>
+      own.app.inject({ method: 'POST', url: `/api/client${url}`, headers: { host, authorization: me }, payload }).then((r) => r.json())
+    for (const host of ['192.168.1.5:8080', 'evil.example', 'evil.example/"><script>']) {
+      const banners = (await ask('/articles/listByCode', { code: 'index_banner' }, host)).data as Row[]
+      const tutorial = (await ask('/articles/listByCode', { code: 'soft_share' }, host)).data as Row[]
+      const detail = (await ask('/articles/detailByCode', { id: 11 }, host)).data as Row
+      const feedback = ((await ask('/feedback/list', {}, host)).data as Row[])[0]
+      const addresses = [
+        ...banners.map((b) => b.imgUrl),
+        detail.imgUrl,
+        feedback.remarkImg,
+        ...[banners, tutorial, [detail]].flat().flatMap((a) => [...(a.content as string).matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])),
+      ]
+      expect(addresses.length).toBeGreaterThanOrEqual(8)
+      for (const a of addresses) expect(a).toMatch(/^https:\/\/borvane\.example:8443\/seed-images\/[\w-]+\.svg$/)
+    }
+    await own.close()
+  })
+
+  it('builds them from the address it listens on when it is given none', async () => {
+    const s = await testClient()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const body = await new Promise<string>((resolve, reject) =>
+      request({ host: '127.0.0.1', port, method: 'POST', path: '/api/client/articles/detailByCode', headers: { host: 'evil.example' } }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+        .on('error', reject)
+        .end('{"id":11}'),
+    )
+    expect(JSON.parse(body).data.imgUrl).toBe(`http://127.0.0.1:${port}/seed-images/banner-1.svg`)
+    await s.close()
   })
 
   it('serves the built app at "/" when its folder exists', async () => {

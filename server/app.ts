@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ApiError, makeApi } from './api.ts'
+import { apiCompression } from './answers.ts'
 import { appFiles, compression } from './appFiles.ts'
 import { readBody, TOO_LARGE } from './body.ts'
 import { commonRoutes, updateCheckRoute, SEED_IMAGES_PREFIX } from './routes/common.ts'
@@ -29,7 +30,10 @@ export interface ServerOptions {
   uploadDir?: string
   /** The built app, served at "/" when the folder exists. */
   staticDir?: string
-  /** The server's own address: uploaded files' addresses start with it, and its pages may call the API. */
+  /**
+   * The server's own address: the addresses of uploaded files, article and banner pictures start
+   * with it, and its pages may call the API. The address it listens on when absent.
+   */
   publicOrigin?: string
   /** Further origins whose pages may call the API. */
   corsOrigins?: string[]
@@ -73,14 +77,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { ...DEFAULT_LIMITS, ...options.limits },
   )
-  const ownOrigin = new URL(options.publicOrigin ?? 'http://127.0.0.1:8080').origin
-  const fallbackOrigin = () => ownOrigin
-  const corsOrigins = new Set([ownOrigin, ...(options.corsOrigins ?? [])])
+  const publicOrigin = options.publicOrigin === undefined ? undefined : new URL(options.publicOrigin).origin
+  const corsOrigins = new Set(options.corsOrigins ?? [])
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
   const app = Fastify({ logger: options.logger ?? false, bodyLimit })
-
-  await compression(app)
+  const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
 
   // The app sends JSON, sometimes with no body at all and sometimes without a content type
   // (its client keeps only the Authorization header), so every body is read as JSON text.
@@ -105,7 +107,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
     if (!origin) return
-    if (!corsOrigins.has(origin) && origin !== `${request.protocol}://${request.headers.host}`)
+    if (origin !== ownOrigin() && !corsOrigins.has(origin) && origin !== `${request.protocol}://${request.headers.host}`)
       return reply.code(403).send({ code: 403, msg: '不允许跨域访问' })
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
     if (request.method === 'OPTIONS') {
@@ -133,33 +135,44 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (scope) => {
+      apiCompression(scope)
       await scope.register(multipart)
-      const api = makeApi(scope, state, fallbackOrigin)
+      const api = makeApi(scope, state, ownOrigin)
       commonRoutes(api)
       updateCheckRoute(scope, api)
       interceptRoutes(api)
       loginRoutes(api, options.sendSms ?? printSms)
       userRoutes(api, options.feedbackAnswerMs)
-      uploadRoute(scope, api, options.uploadDir ?? join(here, 'uploads'), ownOrigin)
+      uploadRoute(scope, api, options.uploadDir ?? join(here, 'uploads'))
     },
     { prefix: API_PREFIX },
   )
 
   if (options.testHooks) testHookRoutes(app, state)
 
-  await app.register(fastifyStatic, {
-    root: join(here, 'seed', 'images'),
-    prefix: SEED_IMAGES_PREFIX,
-    decorateReply: false,
+  await app.register(async (files) => {
+    await compression(files)
+    await files.register(fastifyStatic, {
+      root: join(here, 'seed', 'images'),
+      prefix: SEED_IMAGES_PREFIX,
+      decorateReply: false,
+    })
+    await files.register(fastifyStatic, {
+      root: resolve(options.uploadDir ?? join(here, 'uploads')),
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      // Stored pictures are never to be read as anything but pictures.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+    if (options.staticDir && existsSync(options.staticDir)) await appFiles(files, options.staticDir)
   })
-  await app.register(fastifyStatic, {
-    root: resolve(options.uploadDir ?? join(here, 'uploads')),
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    // Stored pictures are never to be read as anything but pictures.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
-  if (options.staticDir && existsSync(options.staticDir)) await appFiles(app, options.staticDir)
 
   return app
+}
+
+/** Tests and benchmarks listen on any free port and name no address of their own. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address()
+  if (!a || typeof a === 'string') return 'http://127.0.0.1:8080'
+  return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`
 }

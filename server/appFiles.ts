@@ -8,7 +8,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 // A page of the app, or the build's compressed copy of one.
 const PAGE = /\.html(\.br|\.gz)?$/
 
-/** Brotli or gzip, as the browser accepts, for the app's files and the API's answers alike. */
+/** Brotli or gzip, as the browser accepts, for the files (the API compresses its answers itself). */
 export async function compression(app: FastifyInstance) {
   // Quality 5: the 453 location files are compressed as they are asked for, and the top
   // qualities cost seconds for a few per cent.

@@ -26,8 +26,7 @@ const isFastifyError = (err: unknown) => typeof (err as { code?: unknown })?.cod
  * One picture per request. The avatar comes with ?cate=im_avatar and the user's token;
  * feedback pictures come with neither, so only the avatar is tied to a user.
  */
-/** Files' addresses start with the server's own address, never with what the caller claims as Host. */
-export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string, ownOrigin: string) {
+export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string) {
   mkdirSync(uploadDir, { recursive: true })
 
   app.post('/common/upload', async (request) => {
@@ -51,6 +50,6 @@ export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string, o
     const kind = imageKind(file as Buffer) ?? fail('只能上传图片（PNG、JPG、GIF、WebP）')
     const name = `${cate}-${randomBytes(12).toString('hex')}.${kind}`
     await writeFile(join(uploadDir, name), file as Buffer)
-    return ok({ url: `${ownOrigin}${UPLOADS_PREFIX}${name}`, name }, '上传成功')
+    return ok({ url: `${api.origin()}${UPLOADS_PREFIX}${name}`, name }, '上传成功')
   })
 }

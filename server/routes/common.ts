@@ -17,25 +17,25 @@ function articleRecord(a: SeedArticle, origin: string) {
 }
 
 export function commonRoutes(api: Api) {
-  api.post('/articles/listByCode', ({ body, origin }) => {
+  api.post('/articles/listByCode', ({ body }) => {
     const code = text(body, 'code', '文章编码', { max: 50 })
     if (!ARTICLE_CODES.has(code)) fail('文章编码不存在')
-    return ok(articles.filter((a) => a.code === code).map((a) => articleRecord(a, origin)))
+    return api.stored(`articles ${code}`, () => ok(articles.filter((a) => a.code === code).map((a) => articleRecord(a, api.origin()))))
   })
 
-  api.post('/articles/detailByCode', ({ body, origin }) => {
+  api.post('/articles/detailByCode', ({ body }) => {
     const id = int(body, 'id', '文章编号')
-    const a = articles.find((x) => x.id === id)
-    return a ? ok(articleRecord(a, origin)) : fail('文章不存在')
+    const a = articles.find((x) => x.id === id) ?? fail('文章不存在')
+    return api.stored(`article ${id}`, () => ok(articleRecord(a, api.origin())))
   })
 
   api.post('/dict/dictDataList', ({ body }) => {
     const type = text(body, 'dictType', '字典类型', { max: 50 })
     if (!Object.hasOwn(DICTS, type)) fail('字典类型不存在')
-    return ok(DICTS[type])
+    return api.stored(`dict ${type}`, () => ok(DICTS[type]))
   })
 
-  api.post('/cityInfo/getCityTreeList', () => ok(cityTree))
+  api.post('/cityInfo/getCityTreeList', () => api.stored('city tree', () => ok(cityTree)))
 }
 
 /** The one GET of the interface: the app asks it with the query type=1. */

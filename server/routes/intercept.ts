@@ -17,10 +17,10 @@ export function interceptRoutes(api: Api) {
 
   api.post('/interceptPhone/customList', ({ body }) => {
     const type = int(body, 'type', '号码类型', 1, 5)
-    return okRows(LISTS[String(type)])
+    return api.stored(`number list ${type}`, () => okRows(LISTS[String(type)]))
   })
 
-  api.post('/interceptType/dictList', () => ok(phoneTypes))
+  api.post('/interceptType/dictList', () => api.stored('phone types', () => ok(phoneTypes)))
 
   // id 0 is every phone type; any other id keeps the matches of that type only.
   api.post('/interceptTypePhone/list', ({ body }) => {
@@ -32,7 +32,10 @@ export function interceptRoutes(api: Api) {
       const t = phoneTypes.find((p) => p.id === id) ?? fail('电话类型不存在')
       rows = matches.filter((m) => m.type === t.title)
     }
-    return okRows(rows.slice((pageNum - 1) * pageSize, pageNum * pageSize))
+    const page = () => okRows(rows.slice((pageNum - 1) * pageSize, pageNum * pageSize))
+    // The app pages by the largest size; those pages, a few, are stored. Any other size is answered as asked.
+    const stored = pageSize === MAX_PAGE_SIZE && (pageNum - 1) * pageSize < rows.length
+    return stored ? api.stored(`phone-type page ${id} ${pageNum}`, page) : page()
   })
 
   api.post(
@@ -50,7 +53,7 @@ export function interceptRoutes(api: Api) {
     { user: true },
   )
 
-  api.post('/interceptRegion/mobilezoneList', () => ok(places))
+  api.post('/interceptRegion/mobilezoneList', () => api.stored('places', () => ok(places)))
 
   api.post(
     '/report/submitReport',

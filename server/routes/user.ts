@@ -45,11 +45,11 @@ export function userRoutes(api: Api, feedbackAnswerMs?: number) {
   const mine = (id: number, owner: string) =>
     state.feedback.find((f) => f.id === id && f.owner === owner) ?? fail('反馈不存在')
   // Without an operator behind the stand-in, a person would never see an answered feedback.
-  const answerIfDue = (f: Feedback, origin: string) => {
+  const answerIfDue = (f: Feedback) => {
     if (feedbackAnswerMs === undefined || f.status !== 0 || state.now() < f.submittedAt + feedbackAnswerMs) return
     f.status = 1
     f.remark = feedbackAnswer.remark
-    f.remarkImg = `${origin}${SEED_IMAGES_PREFIX}${feedbackAnswer.image}`
+    f.remarkImg = `${api.origin()}${SEED_IMAGES_PREFIX}${feedbackAnswer.image}`
   }
 
   api.post('/user/getInfo', ({ user }) => ok(userInfo(user)), { user: true })
@@ -119,9 +119,9 @@ export function userRoutes(api: Api, feedbackAnswerMs?: number) {
 
   api.post(
     '/feedback/list',
-    ({ user, origin }) => {
+    ({ user }) => {
       const own = state.feedback.filter((f) => f.owner === user.phone).reverse()
-      for (const f of own) answerIfDue(f, origin)
+      for (const f of own) answerIfDue(f)
       return ok(own.map(feedbackRecord))
     },
     { user: true },
@@ -129,9 +129,9 @@ export function userRoutes(api: Api, feedbackAnswerMs?: number) {
 
   api.post(
     '/feedback/detail',
-    ({ body, user, origin }) => {
+    ({ body, user }) => {
       const f = mine(int(body, 'id', '反馈编号'), user.phone)
-      answerIfDue(f, origin)
+      answerIfDue(f)
       const record = feedbackRecord(f)
       // An answer counts as read once its detail has been fetched (the list's red dot goes).
       if (f.status === 1) f.status = 2
