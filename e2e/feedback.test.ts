@@ -83,6 +83,69 @@ it('writes a feedback with two pictures, finds it in the list, opens its detail 
   await page.context().close()
 })
 
+it('a text longer than the screen: typing keeps the caret in view and the scroll where it is, and one tap on "提交" sends it', async () => {
+  const page = await (await phone(browser)).newPage()
+  const { token } = await signIn(page)
+  await openRoute(page, 'pages/myself/feedback/index')
+  const form = screen(page, 'pages/myself/feedback/index')
+  const textarea = form.locator('textarea')
+  const scrollTop = () => form.evaluate((el) => el.scrollTop)
+  // where the caret is, from the top of the window: the height of a mirror holding the text up to it
+  const caretY = () =>
+    textarea.evaluate((el: HTMLTextAreaElement) => {
+      const style = getComputedStyle(el)
+      const mirror = document.createElement('div')
+      for (const k of ['width', 'font', 'lineHeight', 'padding', 'border', 'boxSizing', 'letterSpacing', 'wordBreak'] as const) mirror.style[k] = style[k]
+      mirror.style.whiteSpace = 'pre-wrap'
+      mirror.style.overflowWrap = 'break-word'
+      mirror.style.position = 'absolute'
+      mirror.style.visibility = 'hidden'
+      mirror.textContent = el.value.slice(0, el.selectionEnd) + '\u200b'
+      document.body.append(mirror)
+      const height = mirror.getBoundingClientRect().height
+      mirror.remove()
+      return el.getBoundingClientRect().top + height - parseFloat(style.paddingBottom)
+    })
+  const viewport = page.viewportSize()!.height
+
+  await textarea.click()
+  const sentence = '来电显示为陌生号码却没有被拦截，'
+  // about 750 characters, typed key by key: the caret stays in view and the screen never jumps back up
+  let last = 0
+  for (let i = 0; i < 47; i++) {
+    await page.keyboard.type(sentence)
+    const y = await caretY()
+    const at = `after ${(i + 1) * sentence.length} characters`
+    expect(y, at).toBeGreaterThan(0)
+    expect(y, at).toBeLessThanOrEqual(viewport)
+    const top = await scrollTop()
+    expect(top, at).toBeGreaterThanOrEqual(last)
+    last = top
+  }
+  const text = await textarea.inputValue()
+  expect(text.length).toBeGreaterThan(700)
+  expect(last).toBeGreaterThan(200)
+
+  // a word put in the middle of the text: the screen does not move
+  await form.evaluate((el) => { el.scrollTop = (el.scrollHeight - el.clientHeight) / 2 })
+  await textarea.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(300, 300))
+  const before = await scrollTop()
+  expect(before).toBeGreaterThan(100)
+  await page.keyboard.type('又')
+  expect(await scrollTop()).toBe(before)
+  expect(await caretY()).toBeGreaterThan(0)
+  expect(await caretY()).toBeLessThanOrEqual(viewport)
+  await shot(page, 'feedback-form-long')
+
+  // down to the button, the text still focused: one tap sends it
+  await form.evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await form.getByRole('button', { name: '提交' }).tap()
+  await page.getByText('反馈成功').waitFor({ timeout: 3000 })
+  const items = (await api('/feedback/list', token)).data as Array<{ content: string }>
+  expect(items.map((i) => i.content)).toEqual([text.slice(0, 300) + '又' + text.slice(300)])
+  await page.context().close()
+})
+
 it('shows each article page and the banner detail, and runs nothing a served article holds', async () => {
   const page = await (await phone(browser)).newPage()
   await signIn(page)

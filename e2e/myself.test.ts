@@ -76,6 +76,14 @@ describe('personal centre', () => {
     const popup = page.getByRole('dialog', { name: '同步方式' })
     await popup.waitFor()
     await shot(page, 'myself-sync')
+    // a tap on the dimmed area around it leaves it open; only its close control closes it
+    await page.touchscreen.tap(195, 80)
+    await page.touchscreen.tap(195, 800)
+    await page.waitForTimeout(400)
+    expect(await popup.isVisible()).toBe(true)
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    await myself(page).getByRole('button', { name: '配置同步' }).click()
     await popup.getByRole('button', { name: '同步到云端' }).click()
     await toast(page, '同步到云端完成').waitFor()
     await popup.waitFor({ state: 'hidden' })
@@ -121,12 +129,11 @@ describe('personal centre', () => {
     await expect.poll(() => myself(page).locator('.who .name').textContent()).toBe('测试用户')
   })
 
-  it('crops and uploads an avatar, which shows in the header once saved', async () => {
-    const page = await signedInPage()
+  /** The profile, and over it the crop screen with a picture from the album. */
+  async function openCrop(page: Page) {
     await myself(page).locator('.who').click()
     const profile = screen(page, 'pages/myself/information/index')
     await profile.waitFor()
-
     const chooser = page.waitForEvent('filechooser')
     await profile.getByText('点击更换头像').click()
     await (await chooser).setFiles({ name: 'album.png', mimeType: 'image/png', buffer: await picture(page) })
@@ -134,6 +141,31 @@ describe('personal centre', () => {
     await crop.waitFor()
     await crop.locator('.cropper-canvas img').waitFor()
     await page.waitForTimeout(300)
+    return { profile, crop }
+  }
+
+  it('the crop screen has no title bar: the cutting area fills the window above the 50 px button bar', async () => {
+    const page = await signedInPage()
+    const { crop } = await openCrop(page)
+    const box = async (selector: string) => {
+      const b = (await crop.locator(selector).boundingBox())!
+      return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) }
+    }
+    expect(await crop.locator('.van-nav-bar').count()).toBe(0)
+    const table: Array<[string, { x: number; y: number; width: number; height: number }]> = [
+      ['#cropper', { x: 0, y: 0, width: 390, height: 794 }],
+      ['.cropper-container', { x: 0, y: 0, width: 390, height: 794 }],
+      // the profile's 300-pixel square, centred in the area
+      ['.cropper-crop-box', { x: 45, y: 247, width: 300, height: 300 }],
+      ['.bottom-nav', { x: 0, y: 794, width: 390, height: 50 }],
+    ]
+    for (const [selector, expected] of table) expect(await box(selector), selector).toEqual(expected)
+    await shot(page, 'crop-opened')
+  })
+
+  it('crops and uploads an avatar, which shows in the header once saved', async () => {
+    const page = await signedInPage()
+    const { profile, crop } = await openCrop(page)
     // one finger moves the picture; it stops where the square would show a gap
     const box = (await crop.locator('#cropper').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)

@@ -31,8 +31,7 @@ function span(d: Draft, from: number, to: number): [number, number] {
  * A fill says what a stretch of prefixes holds. `place` sets one place; `spread` composes a stretch
  * from a list of places, in runs of the given lengths (the last length repeats); `mix` deals out
  * places by their counts so that they alternate as evenly as the counts allow; `copy` repeats the
- * places of another stretch prefix for prefix; `list` gives the records of the stretch their places
- * one by one; `solve` composes stretches to meet the counts stated
+ * places of another stretch prefix for prefix; `solve` composes stretches to meet the counts stated
  * for the records around them (see `solve`).
  */
 export type Fill =
@@ -40,7 +39,6 @@ export type Fill =
   | { kind: 'spread'; from: number; to: number; places: readonly string[]; lengths: readonly number[] }
   | { kind: 'mix'; from: number; to: number; counts: readonly (readonly [string, number])[] }
   | { kind: 'copy'; from: number; to: number; source: number }
-  | { kind: 'list'; from: number; to: number; cs: readonly string[] }
   | {
       kind: 'solve'
       from: number
@@ -91,10 +89,6 @@ export function applyFill(d: Draft, fill: Fill): void {
       }
       return
     }
-    case 'list':
-      if (fill.cs.length !== b - a) throw new Error(`list ${fill.from}-${fill.to} gives ${fill.cs.length} for ${b - a} records`)
-      for (let k = a; k < b; k++) d.cs[k] = fill.cs[k - a]
-      return
     case 'copy': {
       for (let k = a; k < b; k++) {
         const from = d.indexOf(d.ps[k] - fill.from + fill.source)

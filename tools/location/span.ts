@@ -52,8 +52,6 @@ export const spread = (from: number, to: number, places: string[], lengths: numb
   lengths,
 })
 export const mix = (from: number, to: number, counts: [string, number][]): Fill => ({ kind: 'mix', from, to, counts })
-/** The records from..to take the places one by one. */
-export const list = (from: number, to: number, cs: string[]): Fill => ({ kind: 'list', from, to, cs })
 export const copy = (from: number, to: number, source: number): Fill => ({ kind: 'copy', from, to, source })
 export const solve = (
   from: number,

@@ -1,6 +1,6 @@
 import { provinceOf } from '../table.ts'
-import { list, pinned, type Range, type SpanLayout } from '../span.ts'
-import { POOL, lead, setKeepingTen, type Layout } from './lead-layouts.ts'
+import { pinned, type Range, type SpanLayout } from '../span.ts'
+import { POOL, byTen, layoutPlaces, runFills, type Layout } from './lead.ts'
 
 // Files 222 to 282 (p 1623874 to 1738116), segments 162 to 173. Each file with stated records has
 // a leading stretch from its first record to its last stated one; between stated records the ids
@@ -114,33 +114,12 @@ function roundRobin(): string[] {
   )
 }
 
-const inPool = new Set(POOL)
-
 /** The leading stretch of a file: the data's places where it has them, composed ones elsewhere. */
-function leadFill([file, first, firstC, , last, lastC]: (typeof GIVEN)[number], data: (p: number) => string | undefined) {
+function stretchFills([file, first, firstC, , last, lastC]: (typeof GIVEN)[number], data: (p: number) => string | undefined) {
   const ps = PS.filter((p) => p >= first && p <= last)
-  const layout = layoutOf(file)
   const fixed = [...INSIDE.filter(([p]) => p >= first && p <= last)]
-  const cs = lead(layout, ps, file, new Set([firstC, lastC, file === 268 ? '重庆 重庆市' : '']))
-  ps.forEach((p, k) => {
-    const c = data(p)
-    if (c !== undefined && inPool.has(c)) cs[k] = c
-  })
-  if (layout === 'runs') {
-    // the first and the last run take the stated places
-    const ends = (k: number, step: number, c: string) => {
-      const was = cs[k]
-      for (let j = k; j >= 0 && j < cs.length && cs[j] === was; j += step) cs[j] = c
-    }
-    ends(0, 1, firstC)
-    ends(cs.length - 1, -1, lastC)
-  } else if (layout === 'singles') {
-    cs[0] = firstC
-    cs[cs.length - 1] = lastC
-  } else {
-    setKeepingTen(ps, cs, first, firstC)
-    setKeepingTen(ps, cs, last, lastC)
-  }
+  const avoid = file === 268 ? ['重庆 重庆市'] : []
+  const cs = layoutPlaces({ layout: layoutOf(file), ps, first: firstC, last: lastC, seed: file, avoid, data })
   const set = (from: number, to: number, c: string | ((k: number) => string)) => {
     const a = ps.findIndex((p) => p >= from)
     if (a < 0 || ps[a] > to) throw new Error(`file ${file}: no leading record in ${from}-${to}`)
@@ -148,11 +127,9 @@ function leadFill([file, first, firstC, , last, lastC]: (typeof GIVEN)[number], 
   }
   if (JIYUAN.includes(file)) {
     // 济源市 takes a record of a ten of 河南, its 焦作市 one if it has one
-    const henan = ps.findIndex((p, k) => {
-      const ten = ps.filter((q) => Math.floor(q / 10) === Math.floor(p / 10)).map((q) => cs[ps.indexOf(q)])
-      return k > 0 && p % 10 === 0 && ten.length === 10 && ten.every((c) => provinceOf(c) === '河南')
-    })
-    if (henan < 0) throw new Error(`file ${file}: no ten of 河南 for 济源市`)
+    const ten = byTen(ps).find((g) => g[0] > 0 && g.length === 10 && ps[g[0]] % 10 === 0 && g.every((k) => provinceOf(cs[k]) === '河南'))
+    if (!ten) throw new Error(`file ${file}: no ten of 河南 for 济源市`)
+    const henan = ten[0]
     const jiaozuo = cs.indexOf('河南 焦作市', henan)
     cs[jiaozuo >= 0 && jiaozuo < henan + 10 ? jiaozuo : henan + 9] = '河南 济源市'
   }
@@ -170,7 +147,7 @@ function leadFill([file, first, firstC, , last, lastC]: (typeof GIVEN)[number], 
     set(1725700, 1725700, '河南 济源市')
   }
   for (const [p, , c] of fixed) cs[ps.indexOf(p)] = c
-  return list(first, last, cs)
+  return runFills(ps, cs)
 }
 
 /** Outside the leading stretches, prefixes the data lacks borrow segment 15x (for 16x and 17x). */
@@ -184,5 +161,5 @@ export const files222to282: SpanLayout = {
   files: [222, 282],
   prefixes: (ref) => ({ ps: PS, donors: donors((p) => ref.place(p) !== undefined) }),
   fills: [],
-  dataFills: (ref) => GIVEN.map((given) => leadFill(given, (p) => ref.place(p))),
+  dataFills: (ref) => GIVEN.flatMap((given) => stretchFills(given, (p) => ref.place(p))),
 }

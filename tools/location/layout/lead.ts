@@ -1,13 +1,42 @@
 import type { Fill } from '../compose.ts'
 import { placesOf } from '../cities.ts'
-import type { Reference } from '../reference.ts'
+import { PROVINCES, type Reference } from '../reference.ts'
 import { place, prefixesOf, type Range, type SpanPrefixes } from '../span.ts'
 import { provinceOf } from '../table.ts'
 
-// The leading records of a file, composed from what is stated of them: the records per province,
-// the stretches of one province or one place that are quoted, and the number of places. Provinces
-// change only between tens; within a province the free records go through its cities a ten (or
-// `step` prefixes) at a time, so that the province's share of places comes out.
+// The leading records of a file (its first record up to its last stated one), composed from what is
+// stated of them. From file 283 on that is their records per province, the stretches of one province
+// or one place that are quoted, and their number of places (`Lead`); files 222 to 282 state only
+// their two ends and the layout their records show (`LayoutLead`). Either way the places come out
+// one per prefix and go to the build as runs of one place.
+
+const tenOf = (p: number) => Math.floor(p / 10)
+
+/** The positions of ps (rising), one group for each ten they fall in. */
+export function byTen(ps: readonly number[]): number[][] {
+  const groups: number[][] = []
+  ps.forEach((p, k) => {
+    const last = groups[groups.length - 1]
+    if (last && tenOf(ps[last[0]]) === tenOf(p)) last.push(k)
+    else groups.push([k])
+  })
+  return groups
+}
+
+/** Places, one per prefix, as fills of runs of one place. */
+export function runFills(ps: readonly number[], cs: readonly string[]): Fill[] {
+  const fills: Fill[] = []
+  for (let k = 0; k < ps.length; ) {
+    let e = k
+    while (e + 1 < ps.length && cs[e + 1] === cs[k]) e++
+    fills.push(place(ps[k], ps[e], cs[k]))
+    k = e + 1
+  }
+  return fills
+}
+
+// Stated counts: provinces change only between tens; within a province the free records go through
+// its cities a ten (or `step` prefixes) at a time, so that the province's share of places comes out.
 
 export interface Lead {
   first: number
@@ -83,12 +112,7 @@ function composeLead(l: Lead): { ps: number[]; cs: string[] } {
 
   // Units: the records of one ten. A unit with a province anywhere takes it throughout, unless it
   // holds fixed records of two provinces.
-  const units: number[][] = []
-  for (let k = 0; k < n; k++) {
-    const last = units[units.length - 1]
-    if (last && Math.floor(ps[last[0]] / 10) === Math.floor(ps[k] / 10)) last.push(k)
-    else units.push([k])
-  }
+  const units = byTen(ps)
   for (const u of units) {
     const named = u.map((k) => prov[k]).find((x) => x !== undefined)
     if (named) for (const k of u) prov[k] ??= named
@@ -262,13 +286,7 @@ const isFixed = (l: Lead, p: number) => (l.fixed ?? []).some(([a, b]) => p >= a 
  */
 function shapeTens(l: Lead, ps: readonly number[], cs: string[], fixed: ReadonlySet<number>): void {
   if (l.oneCity === undefined && l.tenCities === undefined) return
-  const tens: number[][] = []
-  for (let k = 0; k < ps.length; k++) {
-    const last = tens[tens.length - 1]
-    if (last && Math.floor(ps[last[0]] / 10) === Math.floor(ps[k] / 10)) last.push(k)
-    else tens.push([k])
-  }
-  const whole = tens.filter((g) => g.length === 10 && ps[g[9]] - ps[g[0]] === 9)
+  const whole = byTen(ps).filter((g) => g.length === 10 && ps[g[9]] - ps[g[0]] === 9)
   const free = (g: number[]) => g.every((k) => !fixed.has(k)) && new Set(g.map((k) => provinceOf(cs[k]))).size === 1
   const used = (province: string) => [...new Set(cs.filter((c) => provinceOf(c) === province))]
   const distinct = (g: number[]) => new Set(g.map((k) => cs[k])).size
@@ -321,17 +339,109 @@ function shapeTens(l: Lead, ps: readonly number[], cs: string[], fixed: Readonly
   }
 }
 
-/** The composed leading records as fills of runs of one place. */
+/** The composed leading records as fills. */
 export function leadFills(l: Lead): Fill[] {
   const { ps, cs } = composeLead(l)
-  const fills: Fill[] = []
-  for (let k = 0; k < ps.length; ) {
-    let e = k
-    while (e + 1 < ps.length && cs[e + 1] === cs[k]) e++
-    fills.push(place(ps[k], ps[e], cs[k]))
-    k = e + 1
+  return runFills(ps, cs)
+}
+
+// Layouts: whole tens of one province (`tens`, or `tens-singles` with nearly a place of its own at
+// every prefix), long runs (`runs`), a place of its own at nearly every prefix (`singles`), or mostly
+// whole tens with some shared by two provinces (`mixed`). Places come from POOL only.
+
+const ONLY = new Map([['海南', ['海南 海口市']]])
+const cities = (province: string) => ONLY.get(province) ?? placesOf(province)
+
+/** Every place that records composed in a layout may take, province by province in the official order. */
+export const POOL: readonly string[] = PROVINCES.flatMap(cities)
+const inPool = new Set(POOL)
+
+export type Layout = 'tens' | 'tens-singles' | 'runs' | 'singles' | 'mixed'
+
+const multiCity = PROVINCES.filter((p) => cities(p).length > 1)
+
+export interface LayoutLead {
+  layout: Layout
+  /** The prefixes of the leading records, rising. */
+  ps: readonly number[]
+  /** The stated places of the first and the last record. */
+  first: string
+  last: string
+  /** Varies the choice of places from file to file. */
+  seed: number
+  /** Places left out besides the two stated ones. */
+  avoid?: readonly string[]
+  /** The data's place of a prefix, taken where it is one of POOL. */
+  data: (p: number) => string | undefined
+}
+
+/** The places of leading records in a layout, one per prefix, with the two stated ends in place. */
+export function layoutPlaces(l: LayoutLead): string[] {
+  const { ps, first, last } = l
+  const cs = inLayout(l.layout, ps, l.seed, new Set([first, last, ...(l.avoid ?? [])]))
+  ps.forEach((p, k) => {
+    const c = l.data(p)
+    if (c !== undefined && inPool.has(c)) cs[k] = c
+  })
+  if (l.layout === 'runs') {
+    // the first and the last run take the stated places
+    const ends = (k: number, step: number, c: string) => {
+      const was = cs[k]
+      for (let j = k; j >= 0 && j < cs.length && cs[j] === was; j += step) cs[j] = c
+    }
+    ends(0, 1, first)
+    ends(cs.length - 1, -1, last)
+  } else if (l.layout === 'singles') {
+    cs[0] = first
+    cs[cs.length - 1] = last
+  } else {
+    setKeepingTen(ps, cs, ps[0], first)
+    setKeepingTen(ps, cs, ps[ps.length - 1], last)
   }
-  return fills
+  return cs
+}
+
+/** One place of the pool for each of the prefixes ps (rising); `seed` varies the choice. */
+function inLayout(layout: Layout, ps: readonly number[], seed: number, avoid: ReadonlySet<string>): string[] {
+  const pool = POOL.filter((c) => !avoid.has(c))
+  if (layout === 'singles') return ps.map((_, k) => pool[(seed * 37 + k) % pool.length])
+  if (layout === 'runs') {
+    // runs begin at a whole ten once they hold 20 records, each a place of its own
+    const cs: string[] = []
+    let run = -1
+    let length = 0
+    ps.forEach((p, k) => {
+      if (k === 0 || (p % 10 === 0 && length >= 20)) {
+        run++
+        length = 0
+      }
+      cs.push(pool[(seed * 53 + run * 11) % pool.length])
+      length++
+    })
+    return cs
+  }
+  const provinces = layout === 'mixed' ? PROVINCES : multiCity
+  return byTen(ps).flatMap((group, ten) =>
+    group.map((k) => {
+      const p = ps[k]
+      const shared = layout === 'mixed' && ten % 4 === 3 && p % 10 >= 5
+      const province = provinces[(seed * 7 + ten * 3 + (shared ? 1 : 0)) % provinces.length]
+      const list = cities(province).filter((c) => !avoid.has(c))
+      const at = layout === 'tens-singles' ? p % 10 : Math.floor((p % 10) / 3)
+      return list[(at + ten) % list.length]
+    }),
+  )
+}
+
+/** Sets the place of the record at p and keeps its ten in that place's province. */
+function setKeepingTen(ps: readonly number[], cs: string[], p: number, c: string): void {
+  const k = ps.indexOf(p)
+  if (k < 0) throw new Error(`no leading record at p ${p}`)
+  const province = provinceOf(c)
+  ps.forEach((q, j) => {
+    if (tenOf(q) === tenOf(p) && provinceOf(cs[j]) !== province) cs[j] = c
+  })
+  cs[k] = c
 }
 
 /** Stretches of one place each from `from` on: places[k] for lengths[k] prefixes (the last length repeats). */
