@@ -125,5 +125,23 @@ it('repeated calls: the switch and both selects store their choice and show it a
   await expect.poll(() => row(screen(page, REPEAT), '多少分钟内').locator('.van-cell__value').innerText()).toBe('60分钟')
   expect(await isOn(switchOf(screen(page, REPEAT), '重复来电不拦截'))).toBe(true)
   expect(await row(screen(page, REPEAT), '第几次来电不拦截').locator('.van-cell__value').innerText()).toBe('3次')
+
+  // opened anew, each select stands on the stored entry: 确认 without scrolling keeps it
+  for (const [title, label, shown] of [['多少分钟内', '1小时', '60分钟'], ['第几次来电不拦截', '3次', '3次']]) {
+    await row(screen(page, REPEAT), title).click()
+    const select = page.locator('.van-popup:visible .van-picker')
+    await expect.poll(() => select.locator('.van-picker-column__item--selected').innerText()).toBe(label)
+    await page.waitForTimeout(400)
+    const [item, frame] = await Promise.all([select.getByText(label, { exact: true }).boundingBox(), select.locator('.van-picker__frame').boundingBox()])
+    // the stored entry sits in the highlight frame, where a person reads the choice
+    expect(Math.abs(item!.y + item!.height / 2 - (frame!.y + frame!.height / 2))).toBeLessThan(2)
+    if (title === '多少分钟内') await shot(page, 'repeated-calls-select-stored')
+    await select.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-popup:visible .van-picker').waitFor({ state: 'hidden' })
+    expect(await row(screen(page, REPEAT), title).locator('.van-cell__value').innerText()).toBe(shown)
+  }
+  await back(page)
+  await row(screen(page, HUB), '重复来电不拦截').click()
+  await expect.poll(() => row(screen(page, REPEAT), '多少分钟内').locator('.van-cell__value').innerText()).toBe('60分钟')
   await page.context().close()
 })

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { controlKit } from './controlKit'
+import './styles/design.css'
 import App from './App.vue'
 import { entryRoute, routes } from './app.config'
 import { createPageStack, setNavigation } from './platform/navigation'

@@ -118,9 +118,9 @@ export interface PageArgs {
   number: number
   pagesize: number
 }
-/** Delete one record by id. */
+/** Delete one record by the id its list gave (a list may give an id as its digits). */
 export interface DeleteOneArgs {
-  id: RecordId
+  id: RecordId | string
 }
 /** Delete every record of the table. */
 export interface DeleteAllArgs {

@@ -176,12 +176,15 @@ describe.each(LISTS)('$title', (list) => {
     expect(host.plugin.callsOf('getCallFilterSetting')).toHaveLength(list.rereadsSwitch ? 2 : 1)
   })
 
-  it('never sends a delete without a real id: the plugin would clear the whole list', async () => {
-    const page = await open({ rows: [{ phone: '13812345678', place: '' }] })
-    await page.w.get('button[aria-label="删除"]').trigger('click')
+  it.each([[undefined], [0], [-1], [1.5], ['x']])('an entry with the id %j: 删除失败, nothing sent, the other entries stay', async (id) => {
+    const page = await open({ rows: [{ id, phone: '13800000000', place: '' }, ...entries] })
+    await page.w.findAll('button[aria-label="删除"]')[0].trigger('click')
     await page.press('确定')
     await vi.advanceTimersByTimeAsync(500)
     expect(host.plugin.callsOf(list.del)).toEqual([])
+    expect(host.feedback.toasts()).toEqual(['删除失败'])
+    expect(page.shown('.van-dialog[aria-label="温馨提示"]')).toBe(false)
+    expect(page.rows()).toEqual([['13800000000', ''], ['13812345678', '北京 北京'], ['170', '']])
   })
 
   it('switching off writes false at once, with no permission asked', async () => {

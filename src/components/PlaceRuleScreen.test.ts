@@ -93,11 +93,11 @@ describe('region rule screens', () => {
       expand: (label: string) =>
         click(visible('.row').find((r) => r.querySelector('.label')?.textContent?.startsWith(label))?.querySelector<HTMLElement>('.switch')),
       async deleteRow(n = 0) {
-        await click(w.findAll('.delete')[n].element as HTMLElement)
+        await click(w.findAll('button[aria-label="删除"]')[n].element as HTMLElement)
         await click(button('确定', dialog('确定取消拦截该归属地的电话？')!))
       },
       async clear() {
-        await click(w.find('.van-nav-bar__right').element as HTMLElement)
+        await click(w.find('.van-nav-bar__right .clear').element as HTMLElement)
         await click(button('确定', dialog(k.clearQuestion)!))
       },
       async range(text: string) {
@@ -174,15 +174,21 @@ describe('region rule screens', () => {
       expect(ui.reads()).toBe(before + 1)
     })
 
-    it.each([[{ place: '广东 广州市' }], [{ id: null, place: '广东 广州市' }], [{ id: '  ', place: '广东 广州市' }]])(
-      'never sends a delete without a real id (%j)',
-      async (rule) => {
-        const ui = await open(kind, { rules: [rule] })
-        await ui.deleteRow()
-        expect(ui.dels()).toEqual([])
-        expect(ui.toasts().at(-1)).toMatchObject({ title: '删除失败' })
-      },
-    )
+    it.each([[undefined], [null], ['  '], [0], [-2], [1.5], ['广州']])('a rule with the id %j: 删除失败, nothing sent, the other rules stay', async (id) => {
+      const ui = await open(kind, { rules: [{ id, place: '广东 佛山市' }, KINDS[kind].rule] })
+      await ui.deleteRow()
+      expect(ui.dels()).toEqual([])
+      expect(ui.toasts().at(-1)).toMatchObject({ title: '删除失败' })
+      expect(ui.dialog('确定取消拦截该归属地的电话？')).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(ui.rows()).toHaveLength(2)
+    })
+
+    it('a city id given as its digits deletes that rule', async () => {
+      const ui = await open(kind, { rules: [{ ...KINDS[kind].rule, id: '4401' }] })
+      await ui.deleteRow()
+      expect(ui.dels()).toEqual([{ id: '4401' }])
+    })
 
     it('clears with {} on an empty list too, and shows 删除成功', async () => {
       const ui = await open(kind, { rules: [] })
@@ -194,7 +200,7 @@ describe('region rule screens', () => {
 
     it('a tap outside a question closes it and sends nothing', async () => {
       const ui = await open(kind)
-      await ui.w.find('.van-nav-bar__right').trigger('click')
+      await ui.w.find('.van-nav-bar__right .clear').trigger('click')
       ;(document.querySelector('.van-overlay:not([style*="display: none"])') as HTMLElement).click()
       await settle()
       expect(ui.dialog(ui.k.clearQuestion)).toBeUndefined()

@@ -9,6 +9,7 @@ import { usePluginList } from '@/composables/usePluginList'
 import { feedback } from '@/platform/feedback'
 import { onShow } from '@/platform/navigation'
 import { useAppStore } from '@/store'
+import { isRecordId } from '@/utils/recordId'
 import { replyToast } from '@/utils/replyToast'
 import { records } from '@/utils/ruleMerge'
 
@@ -40,9 +41,6 @@ export function ruleText(kind: PlaceRuleKind, rule: Partial<PlaceAndNumberRecord
   const place = rule.place == null ? '' : String(rule.place)
   return PLACE_RULES[kind].withRange ? `${place} + ${rule.phone == null ? '' : String(rule.phone)}` : place
 }
-
-// An id the plugin would take for "all" (missing, null, blank) must never reach a delete.
-const isRealId = (id: unknown) => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
 
 export function usePlaceRules(kind: PlaceRuleKind) {
   const rules = PLACE_RULES[kind]
@@ -122,12 +120,12 @@ export function usePlaceRules(kind: PlaceRuleKind) {
 
   async function handleDelete() {
     const id = deleteItem.value?.id
-    if (!isRealId(id)) {
+    if (!isRecordId(id)) {
       deleteShow.value = false
       feedback.toast({ title: '删除失败' })
       return
     }
-    const reply = await change(rules.del, { id: id as number | string })
+    const reply = await change(rules.del, { id })
     replyToast(reply, { success: '删除成功', failure: '删除失败', ...OK_TOAST })
     deleteShow.value = false
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NumberRangRecord, PhoneTypeRecord } from '@/callfilter/types'
-import { isRecordId, mergeNumberRanges, mergePhoneTypes, records } from './ruleMerge'
+import { mergeNumberRanges, mergePhoneTypes, records } from './ruleMerge'
 
 const rang = (id: number, phone: string): NumberRangRecord => ({ id, phone, type: '1' })
 const type = (id: number, phonetype: string): PhoneTypeRecord => ({ id, phonetype })
@@ -43,17 +43,6 @@ describe('mergePhoneTypes', () => {
 })
 
 describe('guards', () => {
-  it.each([
-    [1, true],
-    [42, true],
-    [0, false],
-    [-3, false],
-    [1.5, false],
-    ['3', false],
-    [undefined, false],
-    [Number.NaN, false],
-  ])('isRecordId(%s) is %s', (id, ok) => expect(isRecordId(id)).toBe(ok))
-
   it.each([
     [null, []],
     ['[]', []],

@@ -14,11 +14,6 @@ export interface OfferedType {
   title: string
 }
 
-/** A plugin id that names one record; anything else would reach the plugin as "delete all". */
-export function isRecordId(id: unknown): id is RecordId {
-  return typeof id === 'number' && Number.isInteger(id) && id > 0
-}
-
 /** Leading digits as text: an offer that comes as a number equals the text of the same value. */
 export function digitsText(v: unknown): string | null {
   if (typeof v === 'string') return v

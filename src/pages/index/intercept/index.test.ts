@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import Hub from './index.vue'
-import { INTERCEPT_READ_ORDER, SETTING_LABELS } from '@/callfilter/settingKeys'
 import { useFakeHost } from '@/test/fakeHost'
 import { settle } from '@/test/http'
 import { mountPage } from '@/test/page'
@@ -20,29 +19,35 @@ async function flip(w: VueWrapper, key: string) {
 }
 const loginShown = () => !!document.body.querySelector('.login-popup') && document.body.querySelector<HTMLElement>('.login-popup')!.style.display !== 'none'
 const reply = (data: unknown, code = 200) => ({ code, data, msg: '' })
+const READ_ORDER = ['Filter_Abroad', 'Filter_GAT', 'Filter_Space', 'Filter_Abnormal', 'Filter_Network', 'Filter_Robot', 'Filter_Contacts_No', 'Filter_Virtually', 'Filter_Not_Callable']
 
 describe('interception settings', () => {
   it('shows seven link rows, then the nine switches in display order, each with its text', async () => {
     const { wrapper } = await open()
-    const rows = wrapper.findAll('.van-cell').map((c) => [c.find('.van-cell__title span').text(), c.find('.van-cell__label').text()])
-    expect(rows.slice(0, 7).map((r) => r[0])).toEqual(['拦截返回音', '号码分流', '归属地拦截', '号码段拦截', '归属地精准号段拦截', '电话类型拦截', '重复来电不拦截'])
-    expect(rows.slice(7)).toEqual(
-      ['Filter_Contacts_No', 'Filter_Abroad', 'Filter_GAT', 'Filter_Space', 'Filter_Abnormal', 'Filter_Network', 'Filter_Robot', 'Filter_Not_Callable', 'Filter_Virtually'].map(
-        (k) => [SETTING_LABELS[k as 'Filter_GAT'].title, SETTING_LABELS[k as 'Filter_GAT'].label],
-      ),
-    )
-    expect(rows[7]).toEqual(['通讯录以外号码拦截', '一键拦截通讯录以外号码'])
+    const rows = wrapper.findAll('.van-cell').map((c) => [c.attributes('data-key'), c.find('.van-cell__title span').text(), c.find('.van-cell__label').text()])
+    expect(rows.slice(0, 7).map((r) => r[1])).toEqual(['拦截返回音', '号码分流', '归属地拦截', '号码段拦截', '归属地精准号段拦截', '电话类型拦截', '重复来电不拦截'])
+    expect(rows.slice(7)).toEqual([
+      ['Filter_Contacts_No', '通讯录以外号码拦截', '一键拦截通讯录以外号码'],
+      ['Filter_Abroad', '境外电话拦截', '一键开启境外电话拦截'],
+      ['Filter_GAT', '港澳台电话拦截', '一键开启港澳台电话拦截'],
+      ['Filter_Space', '空号电话拦截', '一键开启空号电话拦截'],
+      ['Filter_Abnormal', '非正常电话拦截', '一键开启非正常电话拦截'],
+      ['Filter_Network', '网络电话拦截', '一键开启网络电话拦截'],
+      ['Filter_Robot', '机器人电话拦截', '一键开启机器人电话拦截'],
+      ['Filter_Not_Callable', '不可回拨号码拦截', '一键开启不可回拨号码拦截'],
+      ['Filter_Virtually', '虚拟运营商号码拦截', '一键开启虚拟运营商号码拦截'],
+    ])
   })
 
   it('reads the nine keys in read order without waiting; replies in any order set their own switch, only true counts as on', async () => {
     host.plugin.hold('getCallFilterSetting')
     const { wrapper } = await open()
-    expect(host.plugin.callsOf('getCallFilterSetting')).toEqual(INTERCEPT_READ_ORDER.map((key) => ({ key })))
+    expect(host.plugin.callsOf('getCallFilterSetting')).toEqual(READ_ORDER.map((key) => ({ key })))
     const data: unknown[] = [true, 'true', 1, null, true, false, true, undefined, {}]
     // answer from the last read to the first
     for (let i = data.length - 1; i >= 0; i--) host.plugin.release('getCallFilterSetting', reply(data[i], i % 2 ? 500 : 200), i)
     await settle()
-    expect(INTERCEPT_READ_ORDER.map((key) => isOn(wrapper, key))).toEqual(data.map((d) => d === true))
+    expect(READ_ORDER.map((key) => isOn(wrapper, key))).toEqual(data.map((d) => d === true))
   })
 
   it('reads again on every show', async () => {

@@ -44,7 +44,7 @@ describe('interception log', () => {
     ]))
     await open()
     expect(host.plugin.callsOf('callNativeFindCallLog')).toEqual([{}])
-    const shown = rows().map((r) => ({ text: r.querySelector('.number')!.textContent, place: r.querySelector('.place')!.textContent, icon: r.querySelector('img')?.getAttribute('alt') ?? null, time: r.querySelector('.time')!.textContent }))
+    const shown = rows().map((r) => ({ text: r.querySelector('.main')!.textContent, place: r.querySelector('.sub')!.textContent, icon: r.querySelector('img')?.getAttribute('alt') ?? null, time: r.querySelector('.time')!.textContent }))
     expect(shown).toEqual([
       { text: '17012345678', place: '广东,深圳市', icon: '已拦截', time: '今天11:00' },
       { text: '13812345678', place: '北京,北京市', icon: '已放行', time: '今天11:00' },

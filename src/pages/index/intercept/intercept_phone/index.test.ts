@@ -68,14 +68,14 @@ describe('number ranges: what shows', () => {
   })
 
   it.each([
-    ['the plugin', 'oops', offers('170')],
-    ['the server', [rang(1, '188')], { code: 200, msg: '', rows: 'oops' }],
-    ['the server’s rows', [rang(1, '188')], { code: 200, msg: '', rows: [null, 5, { phone: null }, { phone: '170' }] }],
-  ])('data from %s that is no list of ranges shows nothing of it', async (_from, held, offer) => {
+    ['the plugin', 'oops', offers('170'), [['170开头', false]], []],
+    ['the server', [rang(1, '188')], { code: 200, msg: '', rows: 'oops' }, [], ['188开头']],
+    ['the server’s rows', [rang(1, '188')], { code: 200, msg: '', rows: [null, 5, { phone: null }, { phone: '170' }] }, [['170开头', false]], ['188开头']],
+  ])('data from %s that is no list of ranges shows nothing of it, and the rest as usual', async (_from, held, offer, shownOffers, shownOwn) => {
     const page = await open({ held: held as never, offer })
     expect(page.wrapper.find('.footer').exists()).toBe(true)
-    expect(offered(page.wrapper).length + own(page.wrapper).length).toBeLessThanOrEqual(2)
-    expect([...offered(page.wrapper).map((r) => r[0]), ...own(page.wrapper)].every((t) => /^\d+开头$/.test(t as string))).toBe(true)
+    expect(offered(page.wrapper)).toEqual(shownOffers)
+    expect(own(page.wrapper)).toEqual(shownOwn)
   })
 })
 

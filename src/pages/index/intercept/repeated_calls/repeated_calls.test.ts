@@ -81,6 +81,45 @@ describe('repeated calls', () => {
     ])
   })
 
+  describe.each([
+    ['Not_Filter_Repeat_Time', '60', '1小时', '5分钟'],
+    ['Not_Filter_Repeat_Number', '4', '4次', '9次'],
+  ])('%s stored as "%s"', (key, stored, label, other) => {
+    const popup = () => document.body.querySelector(`.van-popup[aria-label]:not([style*="display: none"])`)!
+    const highlighted = () => popup().querySelector('.van-picker-column__item--selected')?.textContent
+    async function openSelect(w: VueWrapper) {
+      await w.find(`[data-key="${key}"]`).trigger('click')
+      await settle()
+    }
+    async function press(button: 'confirm' | 'cancel') {
+      popup().querySelector<HTMLButtonElement>(`.van-picker__${button}`)!.click()
+      await settle()
+    }
+
+    it(`the screen opened anew: the select opens on "${label}", and 确认 keeps it`, async () => {
+      host.plugin.reply('getCallFilterSettingString', (a: { key: string }) => reply(a.key === key ? stored : ''))
+      const { wrapper } = await open()
+      await openSelect(wrapper)
+      expect(highlighted()).toBe(label)
+      await press('confirm')
+      expect(host.plugin.callsOf('updateCallFilterSettingString')).toEqual([{ key, val: stored }])
+    })
+
+    it(`moved to "${other}" and cancelled, the select opens on "${label}" again`, async () => {
+      host.plugin.reply('getCallFilterSettingString', (a: { key: string }) => reply(a.key === key ? stored : ''))
+      const { wrapper } = await open()
+      await openSelect(wrapper)
+      ;[...popup().querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === other)!.click()
+      await settle()
+      expect(highlighted()).toBe(other)
+      await press('cancel')
+      await openSelect(wrapper)
+      expect(highlighted()).toBe(label)
+      await press('confirm')
+      expect(host.plugin.callsOf('updateCallFilterSettingString')).toEqual([{ key, val: stored }])
+    })
+  })
+
   it('a text write the plugin refuses is read back', async () => {
     host.plugin.reply('getCallFilterSettingString', (a: { key: string }) => reply(a.key === 'Not_Filter_Repeat_Time' ? '5' : '2'))
     host.plugin.reply('updateCallFilterSettingString', reply(null, 400))
