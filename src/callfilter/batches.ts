@@ -10,12 +10,14 @@ interface Waiter {
   reject(error: unknown): void
 }
 
+type Write<I> = (items: I[]) => Promise<unknown>
+
 interface Step {
   /** runs inside the batch's transaction */
   exec(): Promise<unknown>
   waiters: Waiter[]
-  /** neighbouring stores into one table become one bulk write */
-  bulk?: { table: Table; mode: 'put' | 'add'; records: unknown[] }
+  /** neighbouring calls of one write become one call of it */
+  merged?: { write: Write<never>; items: unknown[] }
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
@@ -42,20 +44,36 @@ export class StorageBatches {
     })
   }
 
-  /** Puts or adds one record in its turn. */
-  store<T>(table: Table<T>, mode: 'put' | 'add', record: T): Promise<void> {
+  /**
+   * Hands `item` to `write` in its turn. Calls of the same `write` made one after another, with
+   * nothing between them, become one call with all their items in order: one bulk write where
+   * there would be many requests, each waited for in turn.
+   */
+  together<I>(write: Write<I>, item: I): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const steps = this.steps()
       const waiter = { resolve: () => resolve(), reject }
-      const last = steps.at(-1)?.bulk
-      if (last && last.table === table && last.mode === mode) {
-        last.records.push(record)
-        steps.at(-1)!.waiters.push(waiter)
+      const last = steps.at(-1)
+      if (last?.merged?.write === write) {
+        last.merged.items.push(item)
+        last.waiters.push(waiter)
         return
       }
-      const bulk = { table: table as Table, mode, records: [record] as unknown[] }
-      steps.push({ bulk, waiters: [waiter], exec: () => (mode === 'put' ? bulk.table.bulkPut(bulk.records) : bulk.table.bulkAdd(bulk.records)) })
+      const merged = { write: write as Write<never>, items: [item] as never[] }
+      steps.push({ merged, waiters: [waiter], exec: () => write(merged.items as I[]) })
     })
+  }
+
+  private bulkWrites = new Map<Table, { put: Write<unknown>; add: Write<unknown> }>()
+
+  /** Puts or adds one record in its turn; neighbouring ones go in one bulk write. */
+  store<T>(table: Table<T>, mode: 'put' | 'add', record: T): Promise<void> {
+    let writes = this.bulkWrites.get(table as Table)
+    if (!writes) {
+      writes = { put: (records) => table.bulkPut(records as T[]), add: (records) => table.bulkAdd(records as T[]) }
+      this.bulkWrites.set(table as Table, writes)
+    }
+    return this.together(writes[mode], record)
   }
 
   private steps(): Step[] {

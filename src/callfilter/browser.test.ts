@@ -67,6 +67,18 @@ describe('location table', () => {
     expect(all.at(-1)).toEqual({ id: 1, p: 1300000, c: '上海 上海市' })
   })
 
+  it.each([
+    ['the same file twice, corrected the second time', [first, second, first.map((r) => ({ ...r, c: '上海 上海市' }))], [[1, 1000], [1001, 2000]], { id: 1, p: 1300000, c: '上海 上海市' }],
+    ['a file that overlaps one before it', [first, file(1300500, 501)], [[501, 1500]], { id: 501, p: 1300500, c: '北京 北京市' }],
+  ])('stores files handed over together as if one after another: %s', async (_, lists, ranges, lowest) => {
+    const replies = await Promise.all(lists.map((list) => ask('callNativePlaceOwnShipMatchAddAll', { list })))
+    expect(replies.map((r) => r.code)).toEqual(lists.map(() => 200))
+    expect((await plugin.db.zoneBounds.orderBy('first').toArray()).map((b) => [b.firstId, b.lastId])).toEqual(ranges)
+    expect(await plugin.db.zones.count()).toBe(ranges.length)
+    const rows = await data<unknown[]>('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 5000 })
+    expect(rows.at(-1)).toEqual(lowest)
+  })
+
   it('takes the whole loader pass without waiting between files', async () => {
     const files = Array.from({ length: 20 }, (_, n) => file(1300000 + n * 1000, n * 1000 + 1))
     const replies = await Promise.all(files.map((list) => ask('callNativePlaceOwnShipMatchAddAll', { list })))

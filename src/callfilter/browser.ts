@@ -165,10 +165,13 @@ export class BrowserCallFilter implements CallFilterPlugin {
       const a = argsOf(args)
       const records = validate(a.list)
       if (a.unfinished !== undefined && typeof a.unfinished !== 'boolean') refuse('unfinished 必须是布尔值')
-      await this.turn.run(() => this.zones.addAll(records, a.unfinished as boolean | undefined))
+      await this.turn.together(this.addZones, { records, unfinished: a.unfinished as boolean | undefined })
       return null
     })
   }
+
+  /** Files handed over one after another are stored together. */
+  private readonly addZones = (files: Parameters<ZoneStore['addAll']>[0]) => this.zones.addAll(files)
 
   callNativePlaceOwnShipMatchUnfinished(_args: object, cb: NativeCallback<boolean>): void {
     answer(cb, false, () => this.turn.run(() => this.zones.unfinished()))

@@ -114,28 +114,43 @@ export class ZoneStore {
   }
 
   /**
-   * Stores one file; a stored block that overlaps it (a file handed over again) is replaced.
-   * `unfinished` true sets the mark of an unfinished load with the block, false clears it.
+   * Stores handed-over files in the order given; a stored block that a file overlaps (a file
+   * handed over again) is replaced. A file's `unfinished` true sets the mark of an unfinished
+   * load with its block, false clears it. Several files cost one bulk write, not a request each.
    */
-  async addAll(records: PlaceOwnShipMatchRecord[], unfinished?: boolean): Promise<void> {
-    if (unfinished === true) await this.db.state.put({ key: UNFINISHED_KEY, val: true })
-    if (records.length > 0) {
+  async addAll(files: { records: PlaceOwnShipMatchRecord[]; unfinished?: boolean }[]): Promise<void> {
+    let bounds = await this.index()
+    const puts = new Map<number, ZoneBlock>()
+    const deletes = new Set<number>()
+    let mark: boolean | undefined
+    for (const { records, unfinished } of files) {
+      if (unfinished !== undefined) mark = unfinished
+      if (records.length === 0) continue
       const { block, bound } = blockOf(records)
-      const current = await this.index()
-      const replaced = current.filter((b) => overlaps(b, bound)).map((b) => b.first)
-      if (replaced.length) {
-        await this.db.zones.bulkDelete(replaced)
-        await this.db.zoneBounds.bulkDelete(replaced)
+      const replaced = bounds.filter((b) => overlaps(b, bound)).map((b) => b.first)
+      for (const key of replaced) {
+        puts.delete(key)
+        deletes.add(key)
       }
-      await this.db.zones.put(block)
-      await this.db.zoneBounds.put(bound)
-      for (const key of replaced) this.cache.delete(key)
-      this.bounds = current
+      puts.set(block.first, block)
+      bounds = bounds
         .filter((b) => !replaced.includes(b.first))
         .concat(bound)
-        .sort((a, b) => a.first - b.first)
+        .sort((x, y) => x.first - y.first)
     }
-    if (unfinished === false) await this.db.state.delete(UNFINISHED_KEY)
+    const kept = [...puts.keys()]
+    const gone = [...deletes].filter((key) => !puts.has(key))
+    const writes: Promise<unknown>[] = [
+      this.db.zones.bulkDelete(gone),
+      this.db.zoneBounds.bulkDelete(gone),
+      this.db.zones.bulkPut([...puts.values()]),
+      this.db.zoneBounds.bulkPut(bounds.filter((b) => puts.has(b.first))),
+    ]
+    if (mark === true) writes.push(this.db.state.put({ key: UNFINISHED_KEY, val: true }))
+    if (mark === false) writes.push(this.db.state.delete(UNFINISHED_KEY))
+    await Promise.all(writes)
+    for (const key of [...deletes, ...kept]) this.cache.delete(key)
+    this.bounds = bounds
   }
 
   /** True while the mark of an unfinished load is set. */

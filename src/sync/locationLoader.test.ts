@@ -142,9 +142,9 @@ describe('the check', () => {
     plugin.hold('callNativePlaceOwnShipMatchAddAll')
     const result = initZones()
     await settle(100)
-    // four handed over, six read ahead
-    expect(plugin.held('callNativePlaceOwnShipMatchAddAll')).toHaveLength(4)
-    expect(reads.length).toBeLessThanOrEqual(10)
+    // eight handed over, six read ahead
+    expect(plugin.held('callNativePlaceOwnShipMatchAddAll')).toHaveLength(8)
+    expect(reads.length).toBeLessThanOrEqual(14)
     expect(fb.slot()).toEqual({ kind: 'loading', title: '初始化中', mask: true })
     plugin.releaseAll('callNativePlaceOwnShipMatchAddAll')
     expect(await result).toBe('success')

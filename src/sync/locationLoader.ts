@@ -21,7 +21,7 @@ export const INCOMPLETE_KEY = 'locationTableIncomplete'
 /** Files read ahead of the one handed over: the link stays busy while the heap holds a few files. */
 const READ_AHEAD = 6
 /** Files handed over whose replies are still out. */
-const IN_FLIGHT = 4
+const IN_FLIGHT = 8
 
 export type LocationFileReader = (n: number) => Promise<unknown>
 
