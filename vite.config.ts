@@ -3,16 +3,46 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
 const locationDir = fileURLToPath(new URL('./src/location', import.meta.url))
+const compressedCache = fileURLToPath(new URL('./node_modules/.cache/location-compressed', import.meta.url))
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** Writes `file`.br and `file`.gz of `body` at the best ratios, which the server sends as they are. */
+async function writeCompressed(file: string, body: Buffer): Promise<void> {
+  await writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+  await writeFile(`${file}.gz`, await gzipped(body, { level: 9 }))
+}
+
+/**
+ * The compressed copies of the 453 location files cost seconds at the best ratio, and the files
+ * seldom change: each file's copies are made once for its content and kept in a cache.
+ */
+async function writeLocationCopies(dir: string): Promise<void> {
+  await mkdir(compressedCache, { recursive: true })
+  const names = readdirSync(dir).filter((name) => /^\d+\.json$/.test(name))
+  await Promise.all(
+    names.map(async (name) => {
+      const file = join(dir, name)
+      const body = await readFile(file)
+      const cached = join(compressedCache, createHash('sha256').update(body).digest('hex'))
+      if (!existsSync(`${cached}.gz`)) await writeCompressed(cached, body)
+      await copyFile(`${cached}.br`, `${file}.br`)
+      await copyFile(`${cached}.gz`, `${file}.gz`)
+    }),
+  )
+}
 
 // The location files are shipped as they are (the loader fetches them one by one),
-// so they are copied next to the app rather than bundled.
+// so they are copied next to the app rather than bundled, each with its compressed copies.
 function locationFiles(): Plugin {
   return {
     name: 'location-files',
@@ -26,8 +56,11 @@ function locationFiles(): Plugin {
         res.end(readFileSync(file))
       })
     },
-    writeBundle(options) {
-      if (options.dir && existsSync(locationDir)) cpSync(locationDir, join(options.dir, 'location'), { recursive: true })
+    async writeBundle(options) {
+      if (!options.dir || !existsSync(locationDir)) return
+      const out = join(options.dir, 'location')
+      cpSync(locationDir, out, { recursive: true })
+      await writeLocationCopies(out)
     },
   }
 }
@@ -133,9 +166,6 @@ function axiosWithoutFetch(): Plugin {
   }
 }
 
-const brotli = promisify(brotliCompress)
-const gzipped = promisify(gzip)
-
 /**
  * Hashed files never change, so they are compressed once here at the best ratio and the server
  * sends these copies, rather than compressing each request's copy quickly and less well.
@@ -153,9 +183,7 @@ export function precompressedAssets(): Plugin {
           .map(async (f) => {
             const body = Buffer.from(f.type === 'chunk' ? f.code : f.source)
             if (body.length < 1024) return
-            const file = join(dir, f.fileName)
-            await writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-            await writeFile(`${file}.gz`, await gzipped(body, { level: 9 }))
+            await writeCompressed(join(dir, f.fileName), body)
           }),
       )
     },

@@ -1,14 +1,14 @@
 // npm run bench:load [-- --rounds N]
 // In headless Chromium at a phone's size, times the home screen's location loader from an empty
-// browser plugin to the whole table (452,276 records), beside only fetching and parsing the same
-// 453 files, and reports the peak JS heap during the load.
-// Targets: the load within 2× fetch + parse; peak heap under 150 MB.
+// browser plugin to the whole table (452,276 records), beside its floor: fetching the same 453
+// files six at a time and storing them in one bulk write. Reports the peak JS heap of each.
+// Targets: the load within 1.3× the floor; peak heap during the load at most 100 MB.
 
 import { join } from 'node:path'
 import { FILES, LAST_ID, median, missingFiles, root, roundsArg, seconds, withBenchPage } from './harness.mjs'
 
-const RATIO_TARGET = 2
-const HEAP_TARGET_MB = 150
+const RATIO_TARGET = 1.3
+const HEAP_TARGET_MB = 100
 const locationDir = join(root, 'src/location')
 const rounds = roundsArg()
 const mb = (bytes) => bytes / 1024 / 1024
@@ -41,16 +41,16 @@ const r = await withBenchPage(
     return page.evaluate((n) => window.runLoadBench(n), rounds)
   },
 )
-const read = median(r.read)
+const floor = median(r.floor)
 const load = median(r.load)
-const ratio = load / read
+const ratio = load / floor
 const peak = mb(Math.max(...r.loadPeak))
 const base = mb(Math.max(...r.loadBase))
 console.log(`location files: ${FILES} (${r.records} records); ${rounds} round(s), medians; 390×844`)
-console.log(`fetch + parse:               ${seconds(read)}   [${r.read.map(seconds).join(', ')}]`)
-console.log(`full load (initZones):       ${seconds(load)}   [${r.load.map(seconds).join(', ')}]`)
+console.log(`floor (6 in flight, 1 write): ${seconds(floor)}   [${r.floor.map(seconds).join(', ')}]   peak JS heap ${mb(Math.max(...r.floorPeak)).toFixed(1)} MB`)
+console.log(`full load (initZones):        ${seconds(load)}   [${r.load.map(seconds).join(', ')}]`)
 console.log(`ratio: ${ratio.toFixed(2)}× (target ≤ ${RATIO_TARGET}×) ${ratio <= RATIO_TARGET ? 'ok' : 'TOO SLOW'}`)
-console.log(`peak JS heap during the load: ${peak.toFixed(1)} MB, ${base.toFixed(1)} MB before it (target < ${HEAP_TARGET_MB} MB) ${peak < HEAP_TARGET_MB ? 'ok' : 'TOO BIG'}`)
+console.log(`peak JS heap during the load: ${peak.toFixed(1)} MB, ${base.toFixed(1)} MB before it (target ≤ ${HEAP_TARGET_MB} MB) ${peak <= HEAP_TARGET_MB ? 'ok' : 'TOO BIG'}`)
 console.log(`check: ${r.result}, ${r.blocks} blocks stored, first listed id ${r.topId}, overlay: ${r.overlay.join(' → ')}`)
 if (r.result !== 'success' || r.topId !== LAST_ID || r.blocks !== FILES) {
   console.error('the plugin did not end with the whole table')

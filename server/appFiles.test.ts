@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { testClient, type TestClient } from './testClient.ts'
 import { IMMUTABLE } from './appFiles.ts'
 
@@ -99,5 +99,50 @@ describe('serving the app', () => {
     const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect(again.rawPayload.length).toBe(0)
+  })
+})
+
+describe("the build's compressed copies of the location files", () => {
+  let built: TestClient
+  let dir: string
+  const plain = '[' + Array.from({ length: 300 }, (_, i) => `{"p":${1300000 + i},"c":"北京 北京市","i":${i + 1}}`).join(',') + ']'
+  // marked, so that a copy compressed again on the way could not pass for the stored one
+  const storedBr = brotliCompressSync(Buffer.from(plain.replace('北京 北京市', '天津 天津市')))
+  const storedGz = gzipSync(Buffer.from(plain.replace('北京 北京市', '上海 上海市')))
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'borvane-dist-'))
+    mkdirSync(join(dir, 'location'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tesmar</title>')
+    writeFileSync(join(dir, 'location', '7.json'), plain)
+    writeFileSync(join(dir, 'location', '7.json.br'), storedBr)
+    writeFileSync(join(dir, 'location', '7.json.gz'), storedGz)
+    built = await testClient({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await built.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each<[string, string | undefined, Buffer | string]>([
+    ['gzip, deflate, br, zstd', 'br', storedBr],
+    ['br', 'br', storedBr],
+    ['gzip, deflate', 'gzip', storedGz],
+    ['identity', undefined, plain],
+    ['', undefined, plain],
+  ])('are sent as they are stored for %j', async (accept, encoding, body) => {
+    const res = await built.app.inject({ method: 'GET', url: '/location/7.json', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(res.rawPayload.equals(Buffer.from(body))).toBe(true)
+  })
+
+  it('answer a revalidation with 304 while the file is unchanged', async () => {
+    const first = await built.app.inject({ method: 'GET', url: '/location/7.json', headers: { 'accept-encoding': 'br' } })
+    const again = await built.app.inject({ method: 'GET', url: '/location/7.json', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 })

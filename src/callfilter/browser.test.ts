@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BrowserCallFilter } from './browser'
 import { resetSimulatedPhone, setSimulatedPhone } from './device'
 import type { CallFilterOp, NativeReply, PlaceOwnShipMatchRecord } from './types'
@@ -30,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   plugin.close()
+  vi.restoreAllMocks()
 })
 
 describe('location table', () => {
@@ -64,6 +65,18 @@ describe('location table', () => {
     expect(all).toHaveLength(2000)
     expect(new Set(all.map((r) => r.id)).size).toBe(2000)
     expect(all.at(-1)).toEqual({ id: 1, p: 1300000, c: '上海 上海市' })
+  })
+
+  it.each([
+    ['the same file twice, corrected the second time', [first, second, first.map((r) => ({ ...r, c: '上海 上海市' }))], [[1, 1000], [1001, 2000]], { id: 1, p: 1300000, c: '上海 上海市' }],
+    ['a file that overlaps one before it', [first, file(1300500, 501)], [[501, 1500]], { id: 501, p: 1300500, c: '北京 北京市' }],
+  ])('stores files handed over together as if one after another: %s', async (_, lists, ranges, lowest) => {
+    const replies = await Promise.all(lists.map((list) => ask('callNativePlaceOwnShipMatchAddAll', { list })))
+    expect(replies.map((r) => r.code)).toEqual(lists.map(() => 200))
+    expect((await plugin.db.zoneBounds.orderBy('first').toArray()).map((b) => [b.firstId, b.lastId])).toEqual(ranges)
+    expect(await plugin.db.zones.count()).toBe(ranges.length)
+    const rows = await data<unknown[]>('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 5000 })
+    expect(rows.at(-1)).toEqual(lowest)
   })
 
   it('takes the whole loader pass without waiting between files', async () => {
@@ -342,5 +355,89 @@ describe('region rules added at once', () => {
   it('a city added twice in one batch stays one rule with the later place', async () => {
     await Promise.all([ask('callNativePlaceOwnerShipAdd', { id: 1, place: 'a b' }), ask('callNativePlaceOwnerShipAdd', { id: 1, place: 'c d' })])
     expect(await data('callNativeFindPlaceOwnerShipAll')).toEqual([{ id: 1, place: 'c d' }])
+  })
+})
+
+describe('calls made together', () => {
+  const matches = Array.from({ length: 1000 }, (_, k) => ({ phoneType: '快递外卖', phone: `1380000${String(k).padStart(4, '0')}`, id: k + 1 }))
+
+  it('write in one transaction, in the order made, and each gets its own reply', async () => {
+    const transactions = vi.spyOn(plugin.db, 'transaction')
+    const replies = [
+      ...matches.map((m) => ask('callNativePhoneTypeMatchAdd', m)),
+      ask('callNativeNumberRangAdd', { phone: '170', type: '2' }),
+      ask('callNativeNumberRangAdd', { phone: '', type: '2' }),
+      ask('callNativeWhiteListAdd', { phone: '10086' }),
+      ask('callNativeWhiteListAdd', { phone: '10086' }),
+      ask('callNativePlaceOwnerShipAdd', { id: 440300, place: '广东 深圳市' }),
+      ask('callNativePlaceAndNumberAdd', { id: null, place: '北京 北京市', phone: '139' }),
+      ask('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1) }),
+      ask('callNativePlaceOwnShipMatchAddAll', { list: file(1301000, 1001) }),
+    ]
+    const codes = (await Promise.all(replies)).map((r) => r.code)
+    expect(transactions).toHaveBeenCalledTimes(1)
+    expect(codes.slice(0, 1000).every((c) => c === 200)).toBe(true)
+    expect(codes.slice(1000)).toEqual([200, 400, 200, 200, 200, 200, 200, 200])
+    expect(await plugin.db.phoneTypeMatch.count()).toBe(1000)
+    expect(await data('callNativeFindNumberRangAll', { type: '2' })).toEqual([{ id: 1, phone: '170', type: '2' }])
+    expect(await data('callNativeFindWhiteListAll')).toEqual([{ id: 1, phone: '10086', place: '' }])
+    expect(await data('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })).toEqual([{ id: 2000, p: 1301999, c: '广东 深圳市' }])
+  })
+
+  it.each<[string, CallFilterOp, object, number]>([
+    ['a read after them sees them', 'callNativeFindPhoneTypeMatchPage', { number: 0, pagesize: 2000 }, 1000],
+    ['a delete after them takes them', 'callNativePhoneTypeMatchDel', {}, 0],
+  ])('%s, and an add made after it is not seen by it', async (_, op, args, left) => {
+    const adds = matches.map((m) => ask('callNativePhoneTypeMatchAdd', m))
+    const after = ask<unknown[]>(op, args)
+    const later = ask('callNativePhoneTypeMatchAdd', { phoneType: '快递外卖', phone: '13900000000', id: 5000 })
+    await Promise.all([...adds, later])
+    const reply = await after
+    expect(reply.code).toBe(200)
+    if (Array.isArray(reply.data)) expect(reply.data).toHaveLength(1000)
+    expect(await plugin.db.phoneTypeMatch.count()).toBe(left + 1)
+  })
+
+  it('a write the storage fails takes its transaction with it: nothing of it is kept and every call of it fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await data('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1) })
+    vi.spyOn(plugin.db.numberRang, 'bulkAdd').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    const replies = await Promise.all([
+      ask('callNativePhoneTypeMatchAdd', matches[0]),
+      ask('callNativePlaceOwnShipMatchAddAll', { list: file(1301000, 1001) }),
+      ask('callNativeNumberRangAdd', { phone: '170', type: '2' }),
+    ])
+    expect(replies.map((r) => r.code)).toEqual([500, 500, 500])
+    expect(await plugin.db.phoneTypeMatch.count()).toBe(0)
+    expect(await plugin.db.zones.count()).toBe(1)
+    // what the plugin keeps in memory of the table follows what was stored
+    expect(await data('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })).toEqual([{ id: 1000, p: 1300999, c: '广东 深圳市' }])
+    expect(await data('callNativePlaceOwnShipMatchAddAll', { list: file(1301000, 1001) })).toBeNull()
+  })
+})
+
+describe('the mark of an unfinished location load', () => {
+  const unfinished = () => data<boolean>('callNativePlaceOwnShipMatchUnfinished')
+
+  it.each<[string, boolean, object, boolean, number]>([
+    ['is set with the block it comes with', false, { list: file(1300000, 1), unfinished: true }, true, 1],
+    ['is not set by a file the plugin refuses', false, { list: [{ p: 1300000, i: 1 }], unfinished: true }, false, 0],
+    ['is cleared with the block that ends the load', true, { list: file(1300000, 1), unfinished: false }, false, 1],
+    ['stays when the block that would clear it is refused', true, { list: [{ p: 1300000, i: 1 }], unfinished: false }, true, 0],
+    ['is left as it is by a file handed over without it', true, { list: file(1300000, 1) }, true, 1],
+    ['is taken from true or false only', true, { list: file(1300000, 1), unfinished: 'no' }, true, 0],
+  ])('%s', async (_, markedBefore, args, markedAfter, stored) => {
+    const earlier = file(1400000, 100001, 1)
+    if (markedBefore) await data('callNativePlaceOwnShipMatchAddAll', { list: earlier, unfinished: true })
+    await ask('callNativePlaceOwnShipMatchAddAll', args)
+    expect(await unfinished()).toBe(markedAfter)
+    expect(await plugin.db.zones.count()).toBe(stored + (markedBefore ? 1 : 0))
+  })
+
+  it('survives the database opened again', async () => {
+    await data('callNativePlaceOwnShipMatchAddAll', { list: file(1300000, 1), unfinished: true })
+    plugin.close()
+    plugin = new BrowserCallFilter(dbName)
+    expect(await unfinished()).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 // The call-filter plugin for the browser: every table in IndexedDB (so a reload keeps it), the
 // phone's own parts from the simulated device. Nothing is blocked for real.
 
+import { StorageBatches } from './batches'
 import { CallFilterDb, type ListRow } from './db'
 import * as device from './device'
 import { answer, answerWith, refuse } from './reply'
@@ -33,7 +34,7 @@ import {
   type NativeReply,
   type NumberRangType,
 } from './types'
-import { ZoneStore } from './zones'
+import { ZoneStore, validate } from './zones'
 
 export const DEFAULT_DB_NAME = 'callfilter'
 
@@ -79,10 +80,13 @@ function notFound(): never {
 export class BrowserCallFilter implements CallFilterPlugin {
   readonly db: CallFilterDb
   private readonly zones: ZoneStore
+  /** every call that touches storage takes its turn here */
+  private readonly turn: StorageBatches
 
   constructor(name = DEFAULT_DB_NAME) {
     this.db = new CallFilterDb(name, () => device.getSimulatedPhone().interceptLog)
     this.zones = new ZoneStore(this.db)
+    this.turn = new StorageBatches(this.db, () => this.zones.forget())
   }
 
   close(): void {
@@ -103,7 +107,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
     answer(cb, null, async () => {
       const { interceptSwitch } = argsOf(args)
       if (typeof interceptSwitch !== 'boolean') refuse('interceptSwitch 必须是布尔值')
-      await this.db.state.put({ key: 'interceptSwitch', val: interceptSwitch })
+      await this.turn.store(this.db.state, 'put', { key: 'interceptSwitch', val: interceptSwitch })
       return null
     })
   }
@@ -114,7 +118,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
     answer(cb, false, async () => {
       const { key } = argsOf(args)
       if (!isBooleanKey(key)) refuse('未知的设置项')
-      const row = await this.db.settings.get(key)
+      const row = await this.turn.run(() => this.db.settings.get(key))
       return typeof row?.val === 'boolean' ? row.val : false
     })
   }
@@ -124,7 +128,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
       const { key, val } = argsOf(args)
       if (!isBooleanKey(key)) refuse('未知的设置项')
       if (typeof val !== 'boolean') refuse('设置值必须是布尔值')
-      await this.db.settings.put({ key, val })
+      await this.turn.store(this.db.settings, 'put', { key, val })
       return null
     })
   }
@@ -133,7 +137,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
     answer(cb, '', async () => {
       const { key } = argsOf(args)
       if (!isTextKey(key)) refuse('未知的设置项')
-      const row = await this.db.settings.get(key)
+      const row = await this.turn.run(() => this.db.settings.get(key))
       return typeof row?.val === 'string' ? row.val : TEXT_DEFAULTS[key]
     })
   }
@@ -142,7 +146,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
     answer(cb, null, async () => {
       const { key, val } = argsOf(args)
       if (!isTextKey(key)) refuse('未知的设置项')
-      await this.db.settings.put({ key, val: checkText(val) })
+      await this.turn.store(this.db.settings, 'put', { key, val: checkText(val) })
       return null
     })
   }
@@ -152,15 +156,25 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativeFindPlaceOwnShipMatchPage(args: object, cb: NativeCallback<PlaceOwnShipMatchRow[]>): void {
     answer(cb, [], () => {
       const { number, pagesize } = page(argsOf(args))
-      return this.zones.page(number, pagesize)
+      return this.turn.run(() => this.zones.page(number, pagesize))
     })
   }
 
   callNativePlaceOwnShipMatchAddAll(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
-      await this.zones.addAll(argsOf(args).list)
+      const a = argsOf(args)
+      const records = validate(a.list)
+      if (a.unfinished !== undefined && typeof a.unfinished !== 'boolean') refuse('unfinished 必须是布尔值')
+      await this.turn.together(this.addZones, { records, unfinished: a.unfinished as boolean | undefined })
       return null
     })
+  }
+
+  /** Files handed over one after another are stored together. */
+  private readonly addZones = (files: Parameters<ZoneStore['addAll']>[0]) => this.zones.addAll(files)
+
+  callNativePlaceOwnShipMatchUnfinished(_args: object, cb: NativeCallback<boolean>): void {
+    answer(cb, false, () => this.turn.run(() => this.zones.unfinished()))
   }
 
   // ---- number ranges ----
@@ -168,14 +182,14 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativeFindNumberRangAll(args: object, cb: NativeCallback<NumberRangRecord[]>): void {
     answer(cb, [], () => {
       const type = rangeType(argsOf(args).type)
-      return this.db.numberRang.where('type').equals(type).sortBy('id')
+      return this.turn.run(() => this.db.numberRang.where('type').equals(type).sortBy('id'))
     })
   }
 
   callNativeNumberRangAdd(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const a = argsOf(args)
-      await this.db.numberRang.add({ phone: nonEmptyText(a.phone, '号码段'), type: rangeType(a.type) })
+      await this.turn.store(this.db.numberRang, 'add', { phone: nonEmptyText(a.phone, '号码段'), type: rangeType(a.type) } as NumberRangRecord)
       return null
     })
   }
@@ -183,9 +197,13 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativeNumberRangDel(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const a = argsOf(args)
-      if ('id' in a) return this.deleteOne(this.db.numberRang, recordId(a.id))
+      if ('id' in a) {
+        const id = recordId(a.id)
+        return this.turn.run(() => this.deleteOne(this.db.numberRang, id))
+      }
       if ('type' in a) {
-        await this.db.numberRang.where('type').equals(rangeType(a.type)).delete()
+        const type = rangeType(a.type)
+        await this.turn.run(() => this.db.numberRang.where('type').equals(type).delete())
         return null
       }
       refuse('缺少id或type')
@@ -195,18 +213,21 @@ export class BrowserCallFilter implements CallFilterPlugin {
   // ---- phone types ----
 
   callNativeFindPhoneTypeAll(_args: object, cb: NativeCallback<PhoneTypeRecord[]>): void {
-    answer(cb, [], () => this.db.phoneType.orderBy('id').toArray())
+    answer(cb, [], () => this.turn.run(() => this.db.phoneType.orderBy('id').toArray()))
   }
 
   callNativePhoneTypeAdd(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
-      await this.db.phoneType.add({ phonetype: nonEmptyText(argsOf(args).phoneType, '电话类型') })
+      await this.turn.store(this.db.phoneType, 'add', { phonetype: nonEmptyText(argsOf(args).phoneType, '电话类型') } as PhoneTypeRecord)
       return null
     })
   }
 
   callNativePhoneTypeDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => this.deleteOne(this.db.phoneType, recordId(argsOf(args).id)))
+    answer(cb, null, () => {
+      const id = recordId(argsOf(args).id)
+      return this.turn.run(() => this.deleteOne(this.db.phoneType, id))
+    })
   }
 
   // ---- phone-type matches ----
@@ -215,7 +236,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
     answer(cb, null, async () => {
       const a = argsOf(args)
       // keyed by the server's id, so overlapping syncs cannot double a match
-      await this.db.phoneTypeMatch.put({
+      await this.turn.store(this.db.phoneTypeMatch, 'put', {
         id: recordId(a.id),
         phone: nonEmptyText(a.phone, '电话号码'),
         phoneType: nonEmptyText(a.phoneType, '电话类型'),
@@ -227,7 +248,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativePhoneTypeMatchDel(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       if (!isEmpty(argsOf(args))) refuse('只支持全部删除')
-      await this.db.phoneTypeMatch.clear()
+      await this.turn.run(() => this.db.phoneTypeMatch.clear())
       return null
     })
   }
@@ -235,64 +256,39 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativeFindPhoneTypeMatchPage(args: object, cb: NativeCallback<PhoneTypeMatchRecord[]>): void {
     answer(cb, [], () => {
       const { number, pagesize } = page(argsOf(args))
-      return this.db.phoneTypeMatch.orderBy('id').offset(number * pagesize).limit(pagesize).toArray()
+      return this.turn.run(() => this.db.phoneTypeMatch.orderBy('id').offset(number * pagesize).limit(pagesize).toArray())
     })
   }
 
   // ---- region rules ----
 
   callNativeFindPlaceOwnerShipAll(_args: object, cb: NativeCallback<PlaceOwnerShipRecord[]>): void {
-    answer(cb, [], async () => {
-      await this.placeWritten
-      return this.db.placeOwnerShip.toArray()
-    })
+    answer(cb, [], () => this.turn.run(() => this.db.placeOwnerShip.toArray()))
   }
 
   callNativePlaceOwnerShipAdd(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const a = argsOf(args)
       // one rule per city: adding a city again keeps one
-      await this.putPlace({ id: cityId(a.id), place: nonEmptyText(a.place, '归属地') })
+      await this.turn.store(this.db.placeOwnerShip, 'put', { id: cityId(a.id), place: nonEmptyText(a.place, '归属地') })
       return null
     })
   }
 
   callNativePlaceOwnerShipDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, async () => {
-      await this.placeWritten
-      return this.deleteOneOrAll(this.db.placeOwnerShip, argsOf(args), cityId)
-    })
-  }
-
-  // The adds of one choice (hundreds of cities at once) share one transaction; reads and
-  // deletes of region rules wait for them, so calls still take effect in the order sent.
-  private placeBatch: { records: PlaceOwnerShipRecord[]; written: Promise<unknown> } | null = null
-  private placeWritten: Promise<unknown> = Promise.resolve()
-
-  private putPlace(record: PlaceOwnerShipRecord): Promise<unknown> {
-    if (!this.placeBatch) {
-      const records: PlaceOwnerShipRecord[] = []
-      const written = new Promise<void>((r) => queueMicrotask(r)).then(() => {
-        this.placeBatch = null
-        return this.db.placeOwnerShip.bulkPut(records)
-      })
-      this.placeBatch = { records, written }
-      this.placeWritten = written.catch(() => undefined)
-    }
-    this.placeBatch.records.push(record)
-    return this.placeBatch.written
+    answer(cb, null, () => this.deleteOneOrAll(this.db.placeOwnerShip, argsOf(args), cityId))
   }
 
   // ---- region-and-number rules ----
 
   callNativeFindPlaceAndNumberAll(_args: object, cb: NativeCallback<PlaceAndNumberRecord[]>): void {
-    answer(cb, [], () => this.db.placeAndNumber.orderBy('id').toArray())
+    answer(cb, [], () => this.turn.run(() => this.db.placeAndNumber.orderBy('id').toArray()))
   }
 
   callNativePlaceAndNumberAdd(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const a = argsOf(args)
-      await this.db.placeAndNumber.add({ place: nonEmptyText(a.place, '归属地'), phone: nonEmptyText(a.phone, '号码段') })
+      await this.turn.store(this.db.placeAndNumber, 'add', { place: nonEmptyText(a.place, '归属地'), phone: nonEmptyText(a.phone, '号码段') } as PlaceAndNumberRecord)
       return null
     })
   }
@@ -304,7 +300,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   // ---- white and black lists ----
 
   callNativeFindBlackListAll(_args: object, cb: NativeCallback<ListEntryRecord[]>): void {
-    answer(cb, [], () => this.listWithPlaces(this.db.blackList))
+    answer(cb, [], () => this.turn.run(() => this.listWithPlaces(this.db.blackList)))
   }
 
   callNativeBlackListAdd(args: object, cb: NativeCallback<null>): void {
@@ -312,11 +308,14 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativeBlackListDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => this.deleteOne(this.db.blackList, recordId(argsOf(args).id)))
+    answer(cb, null, () => {
+      const id = recordId(argsOf(args).id)
+      return this.turn.run(() => this.deleteOne(this.db.blackList, id))
+    })
   }
 
   callNativeFindWhiteListAll(_args: object, cb: NativeCallback<ListEntryRecord[]>): void {
-    answer(cb, [], () => this.listWithPlaces(this.db.whiteList))
+    answer(cb, [], () => this.turn.run(() => this.listWithPlaces(this.db.whiteList)))
   }
 
   callNativeWhiteListAdd(args: object, cb: NativeCallback<null>): void {
@@ -324,7 +323,10 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativeWhiteListDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => this.deleteOne(this.db.whiteList, recordId(argsOf(args).id)))
+    answer(cb, null, () => {
+      const id = recordId(argsOf(args).id)
+      return this.turn.run(() => this.deleteOne(this.db.whiteList, id))
+    })
   }
 
   // ---- interception log ----
@@ -334,10 +336,9 @@ export class BrowserCallFilter implements CallFilterPlugin {
       const a = argsOf(args)
       // {number: undefined} must not list every number's calls on one number's page
       if ('number' in a && (typeof a.number !== 'string' || a.number === '')) refuse('缺少号码')
-      const rows =
-        'number' in a
-          ? await this.db.callLog.where('number').equals(a.number as string).toArray()
-          : await this.db.callLog.toArray()
+      const rows = await this.turn.run(() =>
+        'number' in a ? this.db.callLog.where('number').equals(a.number as string).toArray() : this.db.callLog.toArray(),
+      )
       return rows
         .sort((x, y) => Number(y.created) - Number(x.created) || y.id - x.id)
         .map(({ number, place, created, action }) => ({ number, place, created, action }))
@@ -347,7 +348,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativeFindCallLogDel(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       if (!isEmpty(argsOf(args))) refuse('只支持全部删除')
-      await this.db.callLog.clear()
+      await this.turn.run(() => this.db.callLog.clear())
       return null
     })
   }
@@ -381,65 +382,57 @@ export class BrowserCallFilter implements CallFilterPlugin {
   // ---- backup ----
 
   exportSetting(_args: object, cb: NativeCallback<string>): void {
-    answer(cb, '', async () => JSON.stringify(await this.backup()))
+    answer(cb, '', async () => JSON.stringify(await this.turn.run(() => this.backup())))
   }
 
   importSetting(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const b = parseBackup(argsOf(args).data)
       const db = this.db
-      await db.transaction(
-        'rw',
-        [db.settings, db.numberRang, db.phoneType, db.placeOwnerShip, db.placeAndNumber, db.whiteList, db.blackList],
-        async () => {
-          await db.settings.clear()
-          await db.settings.bulkPut([
-            ...BOOLEAN_SETTING_KEYS.map((key) => ({ key, val: b.settings[key] })),
-            ...TEXT_SETTING_KEYS.map((key) => ({ key, val: b.settingsString[key] })),
-          ])
-          await db.numberRang.where('type').equals(USER_RANGE).delete()
-          await db.numberRang.bulkAdd(b.numberRang.map(({ phone }) => ({ phone, type: USER_RANGE })))
-          await db.phoneType.clear()
-          await db.phoneType.bulkAdd(b.phoneType)
-          await db.placeOwnerShip.clear()
-          await db.placeOwnerShip.bulkPut(b.placeOwnerShip)
-          await db.placeAndNumber.clear()
-          await db.placeAndNumber.bulkAdd(b.placeAndNumber)
-          await db.whiteList.clear()
-          await db.whiteList.bulkAdd(b.whiteList)
-          await db.blackList.clear()
-          await db.blackList.bulkAdd(b.blackList)
-        },
-      )
+      // a failure in one turn aborts its whole transaction: every table stays as it was
+      await this.turn.run(async () => {
+        await db.settings.clear()
+        await db.settings.bulkPut([
+          ...BOOLEAN_SETTING_KEYS.map((key) => ({ key, val: b.settings[key] })),
+          ...TEXT_SETTING_KEYS.map((key) => ({ key, val: b.settingsString[key] })),
+        ])
+        await db.numberRang.where('type').equals(USER_RANGE).delete()
+        await db.numberRang.bulkAdd(b.numberRang.map(({ phone }) => ({ phone, type: USER_RANGE })))
+        await db.phoneType.clear()
+        await db.phoneType.bulkAdd(b.phoneType)
+        await db.placeOwnerShip.clear()
+        await db.placeOwnerShip.bulkPut(b.placeOwnerShip)
+        await db.placeAndNumber.clear()
+        await db.placeAndNumber.bulkAdd(b.placeAndNumber)
+        await db.whiteList.clear()
+        await db.whiteList.bulkAdd(b.whiteList)
+        await db.blackList.clear()
+        await db.blackList.bulkAdd(b.blackList)
+      })
       return null
     })
   }
 
   // ---- helpers ----
 
+  /** Runs in its turn, so it reads all tables at one moment. */
   private async backup(): Promise<SettingsBackup> {
     const db = this.db
-    return db.transaction(
-      'r',
-      [db.settings, db.numberRang, db.phoneType, db.placeOwnerShip, db.placeAndNumber, db.whiteList, db.blackList],
-      async () => {
-        const stored = new Map((await db.settings.toArray()).map((r) => [r.key, r.val]))
-        const bool = (k: string) => (typeof stored.get(k) === 'boolean' ? (stored.get(k) as boolean) : false)
-        return {
-          version: BACKUP_VERSION,
-          settings: Object.fromEntries(BOOLEAN_SETTING_KEYS.map((k) => [k, bool(k)])) as SettingsBackup['settings'],
-          settingsString: Object.fromEntries(
-            TEXT_SETTING_KEYS.map((k) => [k, typeof stored.get(k) === 'string' ? stored.get(k) : TEXT_DEFAULTS[k]]),
-          ) as SettingsBackup['settingsString'],
-          numberRang: (await db.numberRang.where('type').equals(USER_RANGE).sortBy('id')).map(({ phone }) => ({ phone })),
-          phoneType: (await db.phoneType.orderBy('id').toArray()).map(({ phonetype }) => ({ phonetype })),
-          placeOwnerShip: (await db.placeOwnerShip.toArray()).map(({ id, place }) => ({ id, place })),
-          placeAndNumber: (await db.placeAndNumber.orderBy('id').toArray()).map(({ place, phone }) => ({ place, phone })),
-          whiteList: (await db.whiteList.orderBy('id').toArray()).map(({ phone }) => ({ phone })),
-          blackList: (await db.blackList.orderBy('id').toArray()).map(({ phone }) => ({ phone })),
-        }
-      },
-    )
+    const stored = new Map((await db.settings.toArray()).map((r) => [r.key, r.val]))
+    const bool = (k: string) => (typeof stored.get(k) === 'boolean' ? (stored.get(k) as boolean) : false)
+    return {
+      version: BACKUP_VERSION,
+      settings: Object.fromEntries(BOOLEAN_SETTING_KEYS.map((k) => [k, bool(k)])) as SettingsBackup['settings'],
+      settingsString: Object.fromEntries(
+        TEXT_SETTING_KEYS.map((k) => [k, typeof stored.get(k) === 'string' ? stored.get(k) : TEXT_DEFAULTS[k]]),
+      ) as SettingsBackup['settingsString'],
+      numberRang: (await db.numberRang.where('type').equals(USER_RANGE).sortBy('id')).map(({ phone }) => ({ phone })),
+      phoneType: (await db.phoneType.orderBy('id').toArray()).map(({ phonetype }) => ({ phonetype })),
+      placeOwnerShip: (await db.placeOwnerShip.toArray()).map(({ id, place }) => ({ id, place })),
+      placeAndNumber: (await db.placeAndNumber.orderBy('id').toArray()).map(({ place, phone }) => ({ place, phone })),
+      whiteList: (await db.whiteList.orderBy('id').toArray()).map(({ phone }) => ({ phone })),
+      blackList: (await db.blackList.orderBy('id').toArray()).map(({ phone }) => ({ phone })),
+    }
   }
 
   private async deleteOne<K extends number | string>(
@@ -457,17 +450,20 @@ export class BrowserCallFilter implements CallFilterPlugin {
     a: Record<string, unknown>,
     idOf: (id: unknown) => K,
   ): Promise<null> {
-    if ('id' in a) return this.deleteOne(table, idOf(a.id))
+    if ('id' in a) {
+      const id = idOf(a.id)
+      return this.turn.run(() => this.deleteOne(table, id))
+    }
     if (!isEmpty(a)) refuse('参数错误')
-    await table.clear()
+    await this.turn.run(() => table.clear())
     return null
   }
 
   private async addToList(table: CallFilterDb['whiteList'], phone: unknown): Promise<null> {
     const text = nonEmptyText(phone, '电话号码')
     // A number added twice stays one entry, so one delete takes it off. The check and the add
-    // share one transaction: two overlapping adds of one number cannot both find it missing.
-    await this.db.transaction('rw', table, async () => {
+    // take one turn: two overlapping adds of one number cannot both find it missing.
+    await this.turn.run(async () => {
       if (!(await table.where('phone').equals(text).first())) await table.add({ phone: text })
     })
     return null

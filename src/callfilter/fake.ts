@@ -35,6 +35,7 @@ function defaultData(op: CallFilterOp): unknown {
   if (LIST_OPS.includes(op)) return []
   switch (op) {
     case 'getCallFilterSetting':
+    case 'callNativePlaceOwnShipMatchUnfinished':
       return false
     case 'getCallFilterSettingString':
       return ''
@@ -122,6 +123,7 @@ export class FakeCallFilter implements CallFilterPlugin {
   updateCallFilterSettingString(a: object, cb: NativeCallback<any>) { this.invoke('updateCallFilterSettingString', a, cb) }
   callNativeFindPlaceOwnShipMatchPage(a: object, cb: NativeCallback<any>) { this.invoke('callNativeFindPlaceOwnShipMatchPage', a, cb) }
   callNativePlaceOwnShipMatchAddAll(a: object, cb: NativeCallback<any>) { this.invoke('callNativePlaceOwnShipMatchAddAll', a, cb) }
+  callNativePlaceOwnShipMatchUnfinished(a: object, cb: NativeCallback<any>) { this.invoke('callNativePlaceOwnShipMatchUnfinished', a, cb) }
   callNativeFindNumberRangAll(a: object, cb: NativeCallback<any>) { this.invoke('callNativeFindNumberRangAll', a, cb) }
   callNativeNumberRangAdd(a: object, cb: NativeCallback<any>) { this.invoke('callNativeNumberRangAdd', a, cb) }
   callNativeNumberRangDel(a: object, cb: NativeCallback<any>) { this.invoke('callNativeNumberRangDel', a, cb) }

@@ -143,6 +143,11 @@ export interface UpdateSettingStringArgs {
 }
 export interface PlaceOwnShipMatchAddAllArgs {
   list: PlaceOwnShipMatchRecord[]
+  /**
+   * The loader's mark of an unfinished load, stored in the same transaction as the block: true
+   * sets it, false clears it, left out leaves it as it is.
+   */
+  unfinished?: boolean
 }
 export interface FindNumberRangAllArgs {
   type: NumberRangType
@@ -205,6 +210,8 @@ export interface CallFilterPlugin {
   /** highest id first */
   callNativeFindPlaceOwnShipMatchPage(args: PageArgs, cb: NativeCallback<PlaceOwnShipMatchRow[]>): void
   callNativePlaceOwnShipMatchAddAll(args: PlaceOwnShipMatchAddAllArgs, cb: NativeCallback<null>): void
+  /** data true: the mark of an unfinished load is set */
+  callNativePlaceOwnShipMatchUnfinished(args: EmptyArgs, cb: NativeCallback<boolean>): void
 
   callNativeFindNumberRangAll(args: FindNumberRangAllArgs, cb: NativeCallback<NumberRangRecord[]>): void
   callNativeNumberRangAdd(args: NumberRangAddArgs, cb: NativeCallback<null>): void

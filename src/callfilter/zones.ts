@@ -1,6 +1,8 @@
 // The number-location table, stored one block per handed-over file (one IndexedDB entry per
 // record is several times slower to write). A small in-memory list of block bounds answers
 // "which block" by binary search; the block itself answers "which record" the same way.
+// Every method runs in the plugin's storage turn (see batches.ts), so the bounds in memory always
+// match what is stored.
 
 import type { CallFilterDb, ZoneBlock, ZoneBound } from './db'
 import { refuse } from './reply'
@@ -14,7 +16,15 @@ interface DecodedBlock {
 
 const CACHE_SIZE = 16
 
-function validate(list: unknown): PlaceOwnShipMatchRecord[] {
+/**
+ * Set while a load of the table is under way and kept when one ended with a file missing: the
+ * highest id cannot tell such a table from a whole one. It is written in the transaction of a
+ * block, so a killed app never leaves blocks without it.
+ */
+const UNFINISHED_KEY = 'placeOwnShipMatchUnfinished'
+
+/** One handed-over file as records, or refused: a refused file touches nothing. */
+export function validate(list: unknown): PlaceOwnShipMatchRecord[] {
   if (!Array.isArray(list)) refuse('参数错误：list 不是数组')
   let prevP = -1
   let prevI = 0
@@ -57,19 +67,34 @@ function floorIndex(len: number, at: (k: number) => number, x: number): number {
   return found
 }
 
+/** The records of one file as one stored block and its bounds. */
+export function blockOf(records: PlaceOwnShipMatchRecord[]): { block: ZoneBlock; bound: ZoneBound } {
+  const n = records.length
+  const p = new Int32Array(n)
+  const i = new Int32Array(n)
+  const c: string[] = new Array(n)
+  for (let k = 0; k < n; k++) {
+    p[k] = records[k].p
+    i[k] = records[k].i
+    c[k] = records[k].c
+  }
+  return {
+    block: { first: p[0], p, i, c: c.join('\n') },
+    bound: { first: p[0], last: p[n - 1], firstId: i[0], lastId: i[n - 1], count: n },
+  }
+}
+
 export class ZoneStore {
   /** block bounds in rising `first`; loaded on first use */
   private bounds: ZoneBound[] | null = null
   private cache = new Map<number, DecodedBlock>()
-  /** every operation on the table runs in turn, so the bounds always match what is stored */
-  private chain: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly db: CallFilterDb) {}
 
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(work, work)
-    this.chain = run.catch(() => undefined)
-    return run
+  /** After a transaction that did not commit: read the bounds again at the next use. */
+  forget(): void {
+    this.bounds = null
+    this.cache.clear()
   }
 
   private async index(): Promise<ZoneBound[]> {
@@ -88,73 +113,80 @@ export class ZoneStore {
     return decoded
   }
 
-  /** Stores one file; a stored block that overlaps it (a file handed over again) is replaced. */
-  async addAll(list: unknown): Promise<void> {
-    const records = validate(list)
-    return this.serial(async () => {
-      if (records.length === 0) return
-      const n = records.length
-      const p = new Int32Array(n)
-      const i = new Int32Array(n)
-      const c: string[] = new Array(n)
-      for (let k = 0; k < n; k++) {
-        p[k] = records[k].p
-        i[k] = records[k].i
-        c[k] = records[k].c
+  /**
+   * Stores handed-over files in the order given; a stored block that a file overlaps (a file
+   * handed over again) is replaced. A file's `unfinished` true sets the mark of an unfinished
+   * load with its block, false clears it. Several files cost one bulk write, not a request each.
+   */
+  async addAll(files: { records: PlaceOwnShipMatchRecord[]; unfinished?: boolean }[]): Promise<void> {
+    let bounds = await this.index()
+    const puts = new Map<number, ZoneBlock>()
+    const deletes = new Set<number>()
+    let mark: boolean | undefined
+    for (const { records, unfinished } of files) {
+      if (unfinished !== undefined) mark = unfinished
+      if (records.length === 0) continue
+      const { block, bound } = blockOf(records)
+      const replaced = bounds.filter((b) => overlaps(b, bound)).map((b) => b.first)
+      for (const key of replaced) {
+        puts.delete(key)
+        deletes.add(key)
       }
-      const block: ZoneBlock = { first: p[0], p, i, c: c.join('\n') }
-      const bound: ZoneBound = { first: p[0], last: p[n - 1], firstId: i[0], lastId: i[n - 1], count: n }
-      const current = await this.index()
-      const replaced = current.filter((b) => overlaps(b, bound)).map((b) => b.first)
-      await this.db.transaction('rw', this.db.zones, this.db.zoneBounds, async () => {
-        if (replaced.length) {
-          await this.db.zones.bulkDelete(replaced)
-          await this.db.zoneBounds.bulkDelete(replaced)
-        }
-        await this.db.zones.put(block)
-        await this.db.zoneBounds.put(bound)
-      })
-      for (const key of replaced) this.cache.delete(key)
-      this.bounds = current
+      puts.set(block.first, block)
+      bounds = bounds
         .filter((b) => !replaced.includes(b.first))
         .concat(bound)
-        .sort((a, b) => a.first - b.first)
-    })
+        .sort((x, y) => x.first - y.first)
+    }
+    const kept = [...puts.keys()]
+    const gone = [...deletes].filter((key) => !puts.has(key))
+    const writes: Promise<unknown>[] = [
+      this.db.zones.bulkDelete(gone),
+      this.db.zoneBounds.bulkDelete(gone),
+      this.db.zones.bulkPut([...puts.values()]),
+      this.db.zoneBounds.bulkPut(bounds.filter((b) => puts.has(b.first))),
+    ]
+    if (mark === true) writes.push(this.db.state.put({ key: UNFINISHED_KEY, val: true }))
+    if (mark === false) writes.push(this.db.state.delete(UNFINISHED_KEY))
+    await Promise.all(writes)
+    for (const key of [...deletes, ...kept]) this.cache.delete(key)
+    this.bounds = bounds
+  }
+
+  /** True while the mark of an unfinished load is set. */
+  async unfinished(): Promise<boolean> {
+    return (await this.db.state.get(UNFINISHED_KEY))?.val === true
   }
 
   /** Records in falling id order, page `number` (from 0) of `pagesize`. */
-  page(number: number, pagesize: number): Promise<PlaceOwnShipMatchRow[]> {
-    return this.serial(async () => {
-      const byId = [...(await this.index())].sort((a, b) => b.lastId - a.lastId)
-      let skip = number * pagesize
-      const rows: PlaceOwnShipMatchRow[] = []
-      for (const bound of byId) {
-        if (rows.length >= pagesize) break
-        if (skip >= bound.count) {
-          skip -= bound.count
-          continue
-        }
-        const b = await this.block(bound.first)
-        if (!b) continue
-        for (let k = b.p.length - 1 - skip; k >= 0 && rows.length < pagesize; k--) {
-          rows.push({ id: b.i[k], p: b.p[k], c: b.c[k] })
-        }
-        skip = 0
+  async page(number: number, pagesize: number): Promise<PlaceOwnShipMatchRow[]> {
+    const byId = [...(await this.index())].sort((a, b) => b.lastId - a.lastId)
+    let skip = number * pagesize
+    const rows: PlaceOwnShipMatchRow[] = []
+    for (const bound of byId) {
+      if (rows.length >= pagesize) break
+      if (skip >= bound.count) {
+        skip -= bound.count
+        continue
       }
-      return rows
-    })
+      const b = await this.block(bound.first)
+      if (!b) continue
+      for (let k = b.p.length - 1 - skip; k >= 0 && rows.length < pagesize; k--) {
+        rows.push({ id: b.i[k], p: b.p[k], c: b.c[k] })
+      }
+      skip = 0
+    }
+    return rows
   }
 
   /** The place of each number by its first seven digits; "" when the table does not know it. */
-  places(numbers: string[]): Promise<string[]> {
-    return this.serial(async () => {
-      const bounds = await this.index()
-      const out: string[] = []
-      for (const number of numbers) {
-        out.push(await this.placeOf(bounds, number))
-      }
-      return out
-    })
+  async places(numbers: string[]): Promise<string[]> {
+    const bounds = await this.index()
+    const out: string[] = []
+    for (const number of numbers) {
+      out.push(await this.placeOf(bounds, number))
+    }
+    return out
   }
 
   private async placeOf(bounds: ZoneBound[], number: string): Promise<string> {

@@ -22,11 +22,22 @@ let reads: number[]
 let lines: string[]
 /** the highest id the fake plugin holds, as it lists it first */
 let highest: number | undefined
+/** the fake plugin's mark of an unfinished load */
+let marked: boolean
 let files: (n: number) => unknown
 
-const handedOver = () => plugin.callsOf('callNativePlaceOwnShipMatchAddAll').map((a) => (a as { list: PlaceOwnShipMatchRecord[] }).list.at(-1)!.i)
+type Handed = { list: PlaceOwnShipMatchRecord[]; unfinished?: boolean }
+const handedOver = () => plugin.callsOf('callNativePlaceOwnShipMatchAddAll').map((a) => (a as Handed).list.at(-1)!.i)
+const marks = () => plugin.callsOf('callNativePlaceOwnShipMatchAddAll').map((a) => (a as Handed).unfinished)
 const fileNumbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
 const lastIds = (from: number, to: number) => fileNumbers(from, to).map((n) => fixture(n)[1].i)
+
+/** What the plugin does with a file it stores: its block, and the mark in the same write. */
+function stored(a: Handed) {
+  highest = Math.max(highest ?? 0, a.list.at(-1)!.i)
+  if (a.unfinished !== undefined) marked = a.unfinished
+  return { code: 200, data: null, msg: '' }
+}
 
 async function check() {
   const result = await initZones()
@@ -41,12 +52,11 @@ beforeEach(() => {
   fb = fakeFeedback()
   setFeedback(fb)
   highest = undefined
+  marked = false
   plugin = new FakeCallFilter()
     .reply('callNativeFindPlaceOwnShipMatchPage', () => ({ code: 200, data: highest ? [{ id: highest, p: 1999979, c: '新疆 石河子市' }] : [], msg: '' }))
-    .reply('callNativePlaceOwnShipMatchAddAll', (a: { list: PlaceOwnShipMatchRecord[] }) => {
-      highest = Math.max(highest ?? 0, a.list.at(-1)!.i)
-      return { code: 200, data: null, msg: '' }
-    })
+    .reply('callNativePlaceOwnShipMatchUnfinished', () => ({ code: 200, data: marked, msg: '' }))
+    .reply('callNativePlaceOwnShipMatchAddAll', (a: Handed) => stored(a))
   setCallFilter(plugin)
   reads = []
   files = fixture
@@ -91,17 +101,50 @@ describe('the check', () => {
     // one pass from file 1, each whole file handed over once, and no file after 453
     expect(reads).toEqual(fileNumbers(1, 453))
     expect(handedOver()).toEqual(lastIds(1, 453))
-    expect(plugin.callsOf('callNativePlaceOwnShipMatchAddAll')[0]).toEqual({ list: fixture(1) })
+    expect(plugin.callsOf('callNativePlaceOwnShipMatchAddAll')[0]).toEqual({ list: fixture(1), unfinished: true })
+    // the mark stays set with every block until the last one, stored after all others, clears it
+    expect(marks()).toEqual([...Array(452).fill(true), false])
+    expect(marked).toBe(false)
     expect(fb.log).toEqual([{ kind: 'pinLoading', title: '初始化中', mask: true }, { kind: 'unpinLoading' }])
     expect(lines).toEqual(['初始化归属地数据', `归属地数据更新完成 ${zonesVdersion}`])
+  })
+
+  it.each([
+    ['the plugin marks it unfinished', () => (marked = true), true],
+    ["this app's old mark is in storage", () => store.set(INCOMPLETE_KEY, true), true],
+    ['the plugin cannot tell', () => plugin.reply('callNativePlaceOwnShipMatchUnfinished', { code: 500, data: null, msg: '未知的操作' }), false],
+  ])('a table whose highest id is the version, when %s', async (_name, arrange, loads) => {
+    highest = zonesVdersion
+    arrange()
+    expect(await check()).toBe('success')
+    expect(reads).toEqual(loads ? fileNumbers(1, 453) : [])
+    expect(lines).toEqual(
+      loads
+        ? ['初始化归属地数据', '归属地数据上次未完整写入，从第1个文件重新加载', `归属地数据更新完成 ${zonesVdersion}`]
+        : ['初始化归属地数据', '归属地数据已是最新 …'],
+    )
+    expect(marked).toBe(false)
     expect(store.get(INCOMPLETE_KEY)).toBeUndefined()
+  })
+
+  it('hands the files over strictly in order while they arrive in any order', async () => {
+    setLocationFileReader(async (n) => {
+      reads.push(n)
+      await new Promise((r) => setTimeout(r, (n * 7) % 5))
+      return fixture(n)
+    })
+    expect(await check()).toBe('success')
+    expect(handedOver()).toEqual(lastIds(1, 453))
+    expect(reads).toEqual(fileNumbers(1, 453))
   })
 
   it('keeps only a few files handed over but unanswered', async () => {
     plugin.hold('callNativePlaceOwnShipMatchAddAll')
     const result = initZones()
     await settle(100)
-    expect(reads.length).toBeLessThanOrEqual(6)
+    // eight handed over, six read ahead
+    expect(plugin.held('callNativePlaceOwnShipMatchAddAll')).toHaveLength(8)
+    expect(reads.length).toBeLessThanOrEqual(14)
     expect(fb.slot()).toEqual({ kind: 'loading', title: '初始化中', mask: true })
     plugin.releaseAll('callNativePlaceOwnShipMatchAddAll')
     expect(await result).toBe('success')
@@ -120,21 +163,20 @@ describe('the check', () => {
 
 describe('a load that cannot finish', () => {
   it('a file the plugin fails to store is logged, the pass goes on, and the next start loads again from file 1', async () => {
-    plugin.reply('callNativePlaceOwnShipMatchAddAll', (a: { list: PlaceOwnShipMatchRecord[] }) => {
-      const last = a.list.at(-1)!.i
-      if (last === 7000) return { code: 500, data: null, msg: '存储失败' }
-      highest = Math.max(highest ?? 0, last)
-      return { code: 200, data: null, msg: '' }
-    })
+    plugin.reply('callNativePlaceOwnShipMatchAddAll', (a: Handed) =>
+      a.list.at(-1)!.i === 7000 ? { code: 500, data: null, msg: '存储失败' } : stored(a),
+    )
     expect(await check()).toBe('failure')
     expect(handedOver()).toEqual(lastIds(1, 453))
     expect(highest).toBe(452276)
+    // the last file keeps the mark: a file before it is missing
+    expect(marks().at(-1)).toBe(true)
+    expect(marked).toBe(true)
     expect(lines).toEqual(['初始化归属地数据', '归属地数据写入错误 …', '归属地数据未完整写入，下次启动时重新加载'])
     expect(fb.slot()).toEqual({ kind: 'none' })
-    expect(store.get(INCOMPLETE_KEY)).toBe(true)
 
     // the home screen created again in this run does not load it all again
-    plugin.reply('callNativePlaceOwnShipMatchAddAll', { code: 200, data: null, msg: '' })
+    plugin.reply('callNativePlaceOwnShipMatchAddAll', (a: Handed) => stored(a))
     reads = []
     lines = []
     expect(await check()).toBe('failure')
@@ -147,7 +189,7 @@ describe('a load that cannot finish', () => {
     expect(await check()).toBe('success')
     expect(reads).toEqual(fileNumbers(1, 453))
     expect(lines).toEqual(['初始化归属地数据', '归属地数据上次未完整写入，从第1个文件重新加载', `归属地数据更新完成 ${zonesVdersion}`])
-    expect(store.get(INCOMPLETE_KEY)).toBeUndefined()
+    expect(marked).toBe(false)
   })
 
   it.each([
@@ -159,12 +201,12 @@ describe('a load that cannot finish', () => {
   ])('%s ends the pass with an error and takes the overlay down', async (_name, broken) => {
     files = (n) => (n === 120 ? broken() : fixture(n))
     expect(await check()).toBe('failure')
-    expect(reads.at(-1)).toBe(120)
+    expect(reads).toContain(120)
     expect(handedOver()).toEqual(lastIds(1, 119))
+    expect(marked).toBe(true)
     expect(lines).toEqual(['初始化归属地数据', '归属地数据读取错误：./120.json …'])
     expect(fb.slot()).toEqual({ kind: 'none' })
     expect(fb.log.at(-1)).toEqual({ kind: 'unpinLoading' })
-    expect(store.get(INCOMPLETE_KEY)).toBe(true)
   })
 })
 

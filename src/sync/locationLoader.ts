@@ -13,13 +13,15 @@ export const zonesVdersion = 452276
 export const LOCATION_FILE_COUNT = 453
 
 /**
- * Set while a load is under way or when one ended with records missing; the table's highest id
- * cannot tell, so the next check loads again from file 1.
+ * Where this app once kept its mark of an unfinished load. A killed browser often had not written
+ * it yet, so the mark now lives in the plugin beside the blocks; a mark still found here counts.
  */
 export const INCOMPLETE_KEY = 'locationTableIncomplete'
 
-/** Files handed over whose replies are still out; keeps the heap to a few files at a time. */
-const IN_FLIGHT = 4
+/** Files read ahead of the one handed over: the link stays busy while the heap holds a few files. */
+const READ_AHEAD = 6
+/** Files handed over whose replies are still out. */
+const IN_FLIGHT = 8
 
 export type LocationFileReader = (n: number) => Promise<unknown>
 
@@ -58,24 +60,32 @@ function read(n: number): Promise<unknown> {
   return file
 }
 
-/** Hands files N, N+1, … to the plugin until the file whose last id reaches the version. */
+/**
+ * Hands files N, N+1, … to the plugin, strictly in order, until the file whose last id reaches
+ * the version. Every file but the last keeps the plugin's mark of an unfinished load set in the
+ * transaction of its block; the last clears it only when every file before it was stored.
+ */
 export async function getZonesByNet(start: number): Promise<SyncResult> {
-  storage.set(INCOMPLETE_KEY, true)
   const writes = pendingWrites()
-  let next = read(start)
+  const ahead = new Map<number, Promise<unknown>>()
+  let asked = start - 1
   for (let n = start; ; n++) {
+    // never a file past the last one
+    for (; asked < Math.min(n + READ_AHEAD - 1, LOCATION_FILE_COUNT); asked++) ahead.set(asked + 1, read(asked + 1))
+    const file = ahead.get(n) ?? read(n)
+    ahead.delete(n)
     let list: PlaceOwnShipMatchRecord[]
     try {
-      list = recordsOf(await next)
+      list = recordsOf(await file)
     } catch (error) {
       console.error('归属地数据读取错误：./' + n + '.json', error)
       await writes.settled()
       return 'failure'
     }
     const more = list[list.length - 1].i < zonesVdersion
-    if (more) next = read(n + 1)
+    const unfinished = more || !(await writes.settled())
     writes.issue(
-      (cb) => callFilter().callNativePlaceOwnShipMatchAddAll({ list }, cb),
+      (cb) => callFilter().callNativePlaceOwnShipMatchAddAll({ list, unfinished }, cb),
       (reply) => {
         if (reply?.code !== 200) console.error('归属地数据写入错误', reply)
       },
@@ -92,6 +102,13 @@ export async function getZonesByNet(start: number): Promise<SyncResult> {
   return 'success'
 }
 
+/** The plugin's mark (or this app's old one) of a load that did not finish. */
+async function unfinishedLoad(): Promise<boolean> {
+  if (storage.get(INCOMPLETE_KEY) === true) return true
+  const reply = await ask('callNativePlaceOwnShipMatchUnfinished', {})
+  return reply?.code === 200 && reply.data === true
+}
+
 /** A pass of this run that failed: the table is loaded again at the next start, not at every home screen. */
 let failedThisRun = false
 
@@ -106,7 +123,8 @@ export const initZones = oneAtATime(async (): Promise<SyncResult> => {
   const reply = await ask('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })
   const first = Array.isArray(reply?.data) ? reply.data[0] : undefined
   const loadedId = typeof first?.id === 'number' ? first.id : 0
-  const incomplete = storage.get(INCOMPLETE_KEY) === true
+  // a table behind the version is loaded whatever the mark says
+  const incomplete = loadedId >= zonesVdersion && (await unfinishedLoad())
   if (loadedId >= zonesVdersion && !incomplete) {
     console.log('归属地数据已是最新', reply)
     return 'success'
