@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { AxeResults, NodeResult } from 'axe-core'
 import { launch, phone, screenshot } from './browser'
+import { keyboardFindings, recordTapListeners } from './keyboard'
 import { locationSettled, openRoute, signIn, switchTab } from './signIn'
 import { routes, tabBar } from '../src/app.config'
 
@@ -54,7 +55,14 @@ function focusedDialog(page: Page) {
   })
 }
 
-/** Shows a tab page with every pushed screen ended, as the app's own tab switch does. */
+/** Presses Tab until the control holds the focus, as a keyboard user gets there. */
+async function tabTo(page: Page, control: Locator) {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab')
+    if (await control.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error('Tab never reached the control')
+}
 
 /** Lets transitions and first replies finish before the audit looks. */
 const settle = (page: Page) => page.waitForTimeout(700)
@@ -77,7 +85,9 @@ describe('signed in, with the location table loaded', () => {
 
   // a test of its own: the sign-in waits with expect.poll, which only runs inside one
   it('signs in; the route table holds the 38 screens', async () => {
-    page = await (await phone(browser)).newPage()
+    const context = await phone(browser)
+    await recordTapListeners(context)
+    page = await context.newPage()
     await signIn(page)
     expect(routes).toHaveLength(38)
     // pinch zoom stays with the user
@@ -103,6 +113,7 @@ describe('signed in, with the location table loaded', () => {
       if (await left.count()) expect.soft(await left.getByRole('button', { name: '返回', exact: true }).count(), `${route}: back of the title bar`).toBe(1)
     }
     if (!untitled.includes(route)) expect.soft(await screen.getByRole('heading').count(), `${route}: a heading`).toBeGreaterThan(0)
+    expect(await keyboardFindings(page, route)).toEqual([])
   })
 
   // pop-ups of the screens, opened as a person would
@@ -112,7 +123,7 @@ describe('signed in, with the location table loaded', () => {
     ['pages/index/intercept/intercept_phone/index', '添加自定义号码段', (s) => s.getByRole('button', { name: '添加自定义号码段' })],
     ['pages/index/intercept/call_forwarding/index', '转移号码', (s) => s.getByRole('button', { name: /未设置|\d/ })],
     ['pages/index/intercept/repeated_calls/repeated_calls', '多少分钟内', (s) => s.getByRole('button', { name: /^多少分钟内/ })],
-    ['pages/index/reward_reporting/index', '举报类型', (s) => s.getByRole('textbox', { name: '举报类型' })],
+    ['pages/index/reward_reporting/index', '举报类型', (s) => s.getByRole('button', { name: /^举报类型/ })],
     ['pages/index/audio/index', '播放', (s) => s.getByRole('button', { name: '播放' }).first()],
     ['pages/myself/index', '配置同步', (s) => s.getByRole('button', { name: /配置同步/ })],
     ['pages/myself/information/index', '性别', (s) => s.getByRole('button', { name: /^性别/ })],
@@ -130,6 +141,27 @@ describe('signed in, with the location table loaded', () => {
     await screenshot(page, 'a11y-popup-' + route.replace(/[/ ]+/g, '-'))
     expect.soft(await focusedDialog(page), `${route}: focus in a named dialog`).toBeTruthy()
     expect(await audit(page, `${route} pop-up`)).toEqual([])
+    expect(await keyboardFindings(page, `${route} pop-up`)).toEqual([])
+  })
+
+  it('the keyboard alone picks a report type: Tab to the row, Enter opens, Space ticks, Enter applies', async () => {
+    await switchTab(page, 'pages/index/index')
+    await openRoute(page, 'pages/index/reward_reporting/index')
+    const form = page.locator('[data-route="pages/index/reward_reporting/index"]:visible')
+    await settle(page)
+    const row = form.getByRole('button', { name: /^举报类型/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '举报类型' })
+    await sheet.waitFor()
+    const fraud = sheet.getByRole('radio', { name: '诈骗电话' })
+    await tabTo(page, fraud)
+    await page.keyboard.press('Space')
+    await expect.poll(() => fraud.getAttribute('aria-checked')).toBe('true')
+    await tabTo(page, sheet.getByRole('button', { name: '确定' }))
+    await page.keyboard.press('Enter')
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await row.innerText()).toMatch(/诈骗电话$/)
   })
 
   it('the permission question is a named dialog that takes the focus', async () => {
@@ -141,13 +173,16 @@ describe('signed in, with the location table loaded', () => {
     await settle(page)
     expect.soft(await focusedDialog(page)).toBe('权限申请说明')
     expect(await audit(page, 'permission question')).toEqual([])
+    expect(await keyboardFindings(page, 'permission question')).toEqual([])
     await question.getByRole('button', { name: '取消' }).click()
   })
 })
 
 it('a fresh start: the loading overlay, the update page over the home tab and the login pop-up', async () => {
   await setVersion(152)
-  const page = await (await phone(browser)).newPage()
+  const context = await phone(browser)
+  await recordTapListeners(context)
+  const page = await context.newPage()
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
   await page.goto(base + '/')
@@ -163,6 +198,7 @@ it('a fresh start: the loading overlay, the update page over the home tab and th
   await settle(page)
   expect.soft(await focusedDialog(page)).toBe('版本更新')
   findings.push(...(await audit(page, 'update page')))
+  findings.push(...(await keyboardFindings(page, 'update page')))
   await screenshot(page, 'a11y-update-over-home')
   await update.getByRole('button', { name: '以后再说' }).click()
   await update.waitFor({ state: 'hidden' })
@@ -174,6 +210,7 @@ it('a fresh start: the loading overlay, the update page over the home tab and th
   await settle(page)
   expect.soft(await focusedDialog(page)).toBe('温馨提示')
   findings.push(...(await audit(page, 'login pop-up')))
+  findings.push(...(await keyboardFindings(page, 'login pop-up')))
   await screenshot(page, 'a11y-login-popup')
   expect(findings).toEqual([])
   await page.context().close()

@@ -97,7 +97,7 @@ describe('region rule screens', () => {
         await click(button('确定', dialog('确定取消拦截该归属地的电话？')!))
       },
       async clear() {
-        await click(w.find('.van-nav-bar__right').element as HTMLElement)
+        await click(w.find('.clear').element as HTMLElement)
         await click(button('确定', dialog(k.clearQuestion)!))
       },
       async range(text: string) {
@@ -194,7 +194,7 @@ describe('region rule screens', () => {
 
     it('a tap outside a question closes it and sends nothing', async () => {
       const ui = await open(kind)
-      await ui.w.find('.van-nav-bar__right').trigger('click')
+      await ui.w.find('.clear').trigger('click')
       ;(document.querySelector('.van-overlay:not([style*="display: none"])') as HTMLElement).click()
       await settle()
       expect(ui.dialog(ui.k.clearQuestion)).toBeUndefined()
