@@ -94,7 +94,7 @@ describe('signed in, with the location table loaded', () => {
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
   })
 
-  it.each(routes.map((r) => [r.path, r.tab] as const))('%s', async (route, tab) => {
+  it.each(routes.map((r) => [r.path, r.tab, r.title] as const))('%s', async (route, tab, title) => {
     // back to the home tab alone, so each screen is audited as it opens
     await switchTab(page, 'pages/index/index')
     if (tab) await switchTab(page, route)
@@ -113,6 +113,8 @@ describe('signed in, with the location table loaded', () => {
       if (await left.count()) expect.soft(await left.getByRole('button', { name: '返回', exact: true }).count(), `${route}: back of the title bar`).toBe(1)
     }
     if (!untitled.includes(route)) expect.soft(await screen.getByRole('heading').count(), `${route}: a heading`).toBeGreaterThan(0)
+    // the route table holds the title the screen draws: its title bar's, or its first heading
+    expect.soft(await screen.evaluate((s) => s.querySelector('h1')?.textContent?.trim() ?? ''), `${route}: the title it draws`).toBe(title)
     expect(await keyboardFindings(page, route)).toEqual([])
   })
 
