@@ -123,6 +123,11 @@ describe('signed in, with the location table loaded', () => {
     ['pages/index/black_list/index', '添加', (s) => s.getByRole('button', { name: '添加', exact: true })],
     ['pages/index/intercept/intercept_place/index', '添加', (s) => s.getByRole('button', { name: '添加', exact: true })],
     ['pages/index/intercept/intercept_phone/index', '添加自定义号码段', (s) => s.getByRole('button', { name: '添加自定义号码段' })],
+    ['pages/index/intercept/intercept_phone/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/index/intercept/intercept_place/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/index/intercept/intercept_place_number/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/index/record_phone/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/myself/account_setup/index', '账号注销', (s) => s.getByRole('button', { name: '账号注销' })],
     ['pages/index/intercept/call_forwarding/index', '转移号码', (s) => s.getByRole('button', { name: /未设置|\d/ })],
     ['pages/index/intercept/repeated_calls/repeated_calls', '多少分钟内', (s) => s.getByRole('button', { name: /^多少分钟内/ })],
     ['pages/index/reward_reporting/index', '举报类型', (s) => s.getByRole('button', { name: /^举报类型/ })],
@@ -131,7 +136,7 @@ describe('signed in, with the location table loaded', () => {
     ['pages/myself/information/index', '性别', (s) => s.getByRole('button', { name: /^性别/ })],
     ['pages/myself/information/index', '所在地', (s) => s.getByRole('button', { name: /^所在地/ })],
     ['pages/index/record_phone/detail/index', '加入白名单', (s) => s.getByRole('button', { name: '加入白名单' }), { number: '13800138000', place: '北京' }],
-  ])('%s: the pop-up behind "%s" is a named dialog that takes the focus', async (route, _control, control, query) => {
+  ])('%s: the pop-up behind "%s" is a named dialog that takes the focus', async (route, label, control, query) => {
     await switchTab(page, 'pages/index/index')
     if (routes.find((r) => r.path === route)?.tab) await switchTab(page, route)
     else await openRoute(page, route, query)
@@ -140,10 +145,13 @@ describe('signed in, with the location table loaded', () => {
     await control(page.locator(`[data-route="${route}"]:visible`)).click()
     await page.locator('[role="dialog"]:visible').first().waitFor()
     await settle(page)
-    await screenshot(page, 'a11y-popup-' + route.replace(/[/ ]+/g, '-'))
+    await screenshot(page, `a11y-popup-${route.replace(/[/ ]+/g, '-')}-${label}`)
     expect.soft(await focusedDialog(page), `${route}: focus in a named dialog`).toBeTruthy()
-    expect(await audit(page, `${route} pop-up`)).toEqual([])
-    expect(await keyboardFindings(page, `${route} pop-up`)).toEqual([])
+    const findings = [...(await audit(page, `${route} pop-up`)), ...(await keyboardFindings(page, `${route} pop-up`))]
+    // a question asked through the kit's one dialog outlives its screen: answer it no
+    const no = page.locator('.van-dialog:visible').getByRole('button', { name: /^(放弃|取消)$/ })
+    if (await no.count()) await no.first().click()
+    expect(findings).toEqual([])
   })
 
   it('the keyboard alone picks a report type: Tab to the row, Enter opens, Space ticks, Enter applies', async () => {
