@@ -34,7 +34,8 @@ type Target = { id: number; html: string; stop: boolean; covered: boolean; typin
 /**
  * Every control on screen that a pointer can set off must take the focus by Tab, have a name and
  * answer Enter (and Space where it is a button, switch, box or option). Names every one that
- * fails; a control reached through its label or the focusable control it holds counts as reached.
+ * fails. A box reached through the control it holds, the field it is a part of or the control it
+ * labels counts as reached; a text field needs no Enter.
  * Nothing a control would do runs: the clicks that Enter and Space send are stopped at the window.
  */
 export async function keyboardFindings(page: Page, where: string): Promise<string[]> {
@@ -116,7 +117,7 @@ export async function keyboardFindings(page: Page, where: string): Promise<strin
       if (!name) findings.push(`${what} — no name`)
       if (t.typing) continue
       if (!(await answers(page, t.id, 'Enter'))) findings.push(`${what} — Enter does nothing`)
-      if (['button', 'switch', 'checkbox', 'radio', 'menuitem', 'option', 'tab'].includes(role) && !(await answers(page, t.id, ' ')))
+      if (['button', 'switch', 'checkbox', 'radio', 'menuitem', 'option', 'tab'].includes(role) && !(await answers(page, t.id, 'Space')))
         findings.push(`${what} — Space does nothing`)
     }
   } finally {
@@ -185,7 +186,7 @@ async function answers(page: Page, id: number, key: string): Promise<boolean> {
     window.addEventListener('click', w.__stopClicks, true)
     el.focus()
   }, id)
-  await page.keyboard.press(key === ' ' ? 'Space' : key)
+  await page.keyboard.press(key)
   return page.evaluate(() => {
     const w = window as unknown as { __clicked?: boolean; __stopClicks?: (e: Event) => void }
     if (w.__stopClicks) window.removeEventListener('click', w.__stopClicks, true)
