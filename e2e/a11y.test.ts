@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { AxeResults, NodeResult } from 'axe-core'
 import { launch, phone, screenshot } from './browser'
+import { keyboardFindings, recordTapListeners } from './keyboard'
 import { locationSettled, openRoute, signIn, switchTab } from './signIn'
 import { routes, tabBar } from '../src/app.config'
 
@@ -54,7 +55,14 @@ function focusedDialog(page: Page) {
   })
 }
 
-/** Shows a tab page with every pushed screen ended, as the app's own tab switch does. */
+/** Presses Tab until the control holds the focus, as a keyboard user gets there. */
+async function tabTo(page: Page, control: Locator) {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab')
+    if (await control.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error('Tab never reached the control')
+}
 
 /** Lets transitions and first replies finish before the audit looks. */
 const settle = (page: Page) => page.waitForTimeout(700)
@@ -77,14 +85,16 @@ describe('signed in, with the location table loaded', () => {
 
   // a test of its own: the sign-in waits with expect.poll, which only runs inside one
   it('signs in; the route table holds the 38 screens', async () => {
-    page = await (await phone(browser)).newPage()
+    const context = await phone(browser)
+    await recordTapListeners(context)
+    page = await context.newPage()
     await signIn(page)
     expect(routes).toHaveLength(38)
     // pinch zoom stays with the user
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
   })
 
-  it.each(routes.map((r) => [r.path, r.tab] as const))('%s', async (route, tab) => {
+  it.each(routes.map((r) => [r.path, r.tab, r.title] as const))('%s', async (route, tab, title) => {
     // back to the home tab alone, so each screen is audited as it opens
     await switchTab(page, 'pages/index/index')
     if (tab) await switchTab(page, route)
@@ -103,6 +113,9 @@ describe('signed in, with the location table loaded', () => {
       if (await left.count()) expect.soft(await left.getByRole('button', { name: '返回', exact: true }).count(), `${route}: back of the title bar`).toBe(1)
     }
     if (!untitled.includes(route)) expect.soft(await screen.getByRole('heading').count(), `${route}: a heading`).toBeGreaterThan(0)
+    // the route table holds the title the screen draws: its title bar's, or its first heading
+    expect.soft(await screen.evaluate((s) => s.querySelector('h1')?.textContent?.trim() ?? ''), `${route}: the title it draws`).toBe(title)
+    expect(await keyboardFindings(page, route)).toEqual([])
   })
 
   // pop-ups of the screens, opened as a person would
@@ -110,15 +123,20 @@ describe('signed in, with the location table loaded', () => {
     ['pages/index/black_list/index', '添加', (s) => s.getByRole('button', { name: '添加', exact: true })],
     ['pages/index/intercept/intercept_place/index', '添加', (s) => s.getByRole('button', { name: '添加', exact: true })],
     ['pages/index/intercept/intercept_phone/index', '添加自定义号码段', (s) => s.getByRole('button', { name: '添加自定义号码段' })],
+    ['pages/index/intercept/intercept_phone/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/index/intercept/intercept_place/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/index/intercept/intercept_place_number/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/index/record_phone/index', '清空', (s) => s.getByRole('button', { name: '清空', exact: true })],
+    ['pages/myself/account_setup/index', '账号注销', (s) => s.getByRole('button', { name: '账号注销' })],
     ['pages/index/intercept/call_forwarding/index', '转移号码', (s) => s.getByRole('button', { name: /未设置|\d/ })],
     ['pages/index/intercept/repeated_calls/repeated_calls', '多少分钟内', (s) => s.getByRole('button', { name: /^多少分钟内/ })],
-    ['pages/index/reward_reporting/index', '举报类型', (s) => s.getByRole('textbox', { name: '举报类型' })],
+    ['pages/index/reward_reporting/index', '举报类型', (s) => s.getByRole('button', { name: /^举报类型/ })],
     ['pages/index/audio/index', '播放', (s) => s.getByRole('button', { name: '播放' }).first()],
     ['pages/myself/index', '配置同步', (s) => s.getByRole('button', { name: /配置同步/ })],
     ['pages/myself/information/index', '性别', (s) => s.getByRole('button', { name: /^性别/ })],
     ['pages/myself/information/index', '所在地', (s) => s.getByRole('button', { name: /^所在地/ })],
     ['pages/index/record_phone/detail/index', '加入白名单', (s) => s.getByRole('button', { name: '加入白名单' }), { number: '13800138000', place: '北京' }],
-  ])('%s: the pop-up behind "%s" is a named dialog that takes the focus', async (route, _control, control, query) => {
+  ])('%s: the pop-up behind "%s" is a named dialog that takes the focus', async (route, label, control, query) => {
     await switchTab(page, 'pages/index/index')
     if (routes.find((r) => r.path === route)?.tab) await switchTab(page, route)
     else await openRoute(page, route, query)
@@ -127,9 +145,33 @@ describe('signed in, with the location table loaded', () => {
     await control(page.locator(`[data-route="${route}"]:visible`)).click()
     await page.locator('[role="dialog"]:visible').first().waitFor()
     await settle(page)
-    await screenshot(page, 'a11y-popup-' + route.replace(/[/ ]+/g, '-'))
+    await screenshot(page, `a11y-popup-${route.replace(/[/ ]+/g, '-')}-${label}`)
     expect.soft(await focusedDialog(page), `${route}: focus in a named dialog`).toBeTruthy()
-    expect(await audit(page, `${route} pop-up`)).toEqual([])
+    const findings = [...(await audit(page, `${route} pop-up`)), ...(await keyboardFindings(page, `${route} pop-up`))]
+    // a question asked through the kit's one dialog outlives its screen: answer it no
+    const no = page.locator('.van-dialog:visible').getByRole('button', { name: /^(放弃|取消)$/ })
+    if (await no.count()) await no.first().click()
+    expect(findings).toEqual([])
+  })
+
+  it('the keyboard alone picks a report type: Tab to the row, Enter opens, Space ticks, Enter applies', async () => {
+    await switchTab(page, 'pages/index/index')
+    await openRoute(page, 'pages/index/reward_reporting/index')
+    const form = page.locator('[data-route="pages/index/reward_reporting/index"]:visible')
+    await settle(page)
+    const row = form.getByRole('button', { name: /^举报类型/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '举报类型' })
+    await sheet.waitFor()
+    const fraud = sheet.getByRole('radio', { name: '诈骗电话' })
+    await tabTo(page, fraud)
+    await page.keyboard.press('Space')
+    await expect.poll(() => fraud.getAttribute('aria-checked')).toBe('true')
+    await tabTo(page, sheet.getByRole('button', { name: '确定' }))
+    await page.keyboard.press('Enter')
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await row.innerText()).toMatch(/诈骗电话$/)
   })
 
   it('the permission question is a named dialog that takes the focus', async () => {
@@ -141,13 +183,16 @@ describe('signed in, with the location table loaded', () => {
     await settle(page)
     expect.soft(await focusedDialog(page)).toBe('权限申请说明')
     expect(await audit(page, 'permission question')).toEqual([])
+    expect(await keyboardFindings(page, 'permission question')).toEqual([])
     await question.getByRole('button', { name: '取消' }).click()
   })
 })
 
 it('a fresh start: the loading overlay, the update page over the home tab and the login pop-up', async () => {
   await setVersion(152)
-  const page = await (await phone(browser)).newPage()
+  const context = await phone(browser)
+  await recordTapListeners(context)
+  const page = await context.newPage()
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
   await page.goto(base + '/')
@@ -163,6 +208,7 @@ it('a fresh start: the loading overlay, the update page over the home tab and th
   await settle(page)
   expect.soft(await focusedDialog(page)).toBe('版本更新')
   findings.push(...(await audit(page, 'update page')))
+  findings.push(...(await keyboardFindings(page, 'update page')))
   await screenshot(page, 'a11y-update-over-home')
   await update.getByRole('button', { name: '以后再说' }).click()
   await update.waitFor({ state: 'hidden' })
@@ -174,6 +220,7 @@ it('a fresh start: the loading overlay, the update page over the home tab and th
   await settle(page)
   expect.soft(await focusedDialog(page)).toBe('温馨提示')
   findings.push(...(await audit(page, 'login pop-up')))
+  findings.push(...(await keyboardFindings(page, 'login pop-up')))
   await screenshot(page, 'a11y-login-popup')
   expect(findings).toEqual([])
   await page.context().close()

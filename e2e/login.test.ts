@@ -143,7 +143,7 @@ describe('sign-in', () => {
   it('resets the password and returns to the sign-in screen, where the new one works', async () => {
     const page = await openSignIn()
     const login = screen(page, 'pages/login/login')
-    await login.getByRole('link', { name: '找回密码' }).click()
+    await login.getByRole('button', { name: '找回密码' }).click()
     const reset = screen(page, 'pages/login/findPsd')
     await reset.waitFor()
     await reset.getByPlaceholder('请输入手机号').fill(passwordUser)

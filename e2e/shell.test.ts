@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, screenshot } from './browser'
+import { locationSettled } from './signIn'
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -61,5 +62,24 @@ it('keeps to a phone-width column in a wide desktop window', async () => {
   expect(box.width).toBeLessThanOrEqual(480)
   expect(box.x + box.width / 2).toBe(720)
   await screenshot(page, 'shell-desktop')
+  await context.close()
+})
+
+it('a first start asks for nothing that is not there', async () => {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  const lines: string[] = []
+  const missing: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url())
+  })
+  await page.goto(inject('baseUrl') + '/')
+  await locationSettled(page, lines)
+  expect(missing).toEqual([])
+  // A browser with a window asks for the page's icon (/favicon.ico when the page names none);
+  // headless Chromium asks for none, so the test asks as it would.
+  const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href ?? new URL('/favicon.ico', location.href).href)
+  expect((await page.request.get(icon)).status(), icon).toBe(200)
   await context.close()
 })

@@ -7,10 +7,12 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/notify/style/index'
 import 'vant/es/image-preview/style/index'
+import { pressByKey } from './utils/pressByKey'
 
 /** The kit of ready-made controls, installed once at start-up. */
 export const controlKit: Plugin = {
   install(_app: App) {
-    // Nothing to register globally: every control comes with the screen that uses it.
+    // Every control comes with the screen that uses it; only their keys are answered here, once.
+    document.addEventListener('keydown', pressByKey)
   },
 }

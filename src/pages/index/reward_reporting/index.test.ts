@@ -19,7 +19,7 @@ async function open(query: Record<string, string> = {}, dict: unknown = { code: 
   pages.push(page)
   await settle()
   const inputs = page.wrapper.findAll('input')
-  return { page, phone: inputs[0], type: inputs[1], note: inputs[2] }
+  return { page, phone: inputs[0], type: page.wrapper.find('.type-row'), note: inputs[1] }
 }
 // the nav bar measures itself on timers of its own
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -39,12 +39,13 @@ async function click(el: HTMLElement) {
   el.click()
   await settle()
 }
-async function choose(type: DOMWrapper<HTMLInputElement>, text: string) {
+async function choose(type: DOMWrapper<Element>, text: string) {
   await type.trigger('click')
   await click(radio(text))
   await click($('.sheet-head .confirm'))
 }
 const submit = () => click($('.actions button'))
+const shown = (type: DOMWrapper<Element>) => type.get('.van-cell__value').text()
 const reports = () => host.http.sent.filter((r) => r.path === '/report/submitReport')
 
 describe('report form', () => {
@@ -87,13 +88,13 @@ describe('report form', () => {
     await click(radio('推销广告'))
     await click($('.sheet-head .cancel'))
     expect(sheetOpen()).toBe(false)
-    expect(type.element.value).toBe('')
-    await click($('.type-arrow'))
+    expect(shown(type)).toBe('请选择')
+    await click($('.type-row .van-cell__right-icon'))
     expect(sheetOpen()).toBe(true)
     expect(checked()).toEqual(['推销广告'])
     await click($('.sheet-head .confirm'))
     expect(sheetOpen()).toBe(false)
-    expect(type.element.value).toBe('推销广告')
+    expect(shown(type)).toBe('推销广告')
   })
 
   it('a note typed first is emptied by another type, kept by 其它类型', async () => {
@@ -150,7 +151,7 @@ describe('report form', () => {
     reports()[0].answer(answer)
     await settle()
     expect(host.feedback.toasts()).toEqual([toast])
-    expect([phone.element.value, type.element.value, note.element.value]).toEqual(['13812345678', '其它类型', '推销'])
+    expect([phone.element.value, shown(type), note.element.value]).toEqual(['13812345678', '其它类型', '推销'])
     expect(successOpen()).toBe(false)
   })
 
