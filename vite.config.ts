@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
@@ -17,9 +17,17 @@ const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
 /** Writes `file`.br and `file`.gz of `body` at the best ratios, which the server sends as they are. */
+// Each copy is written under a name of its own and renamed into place: a build stopped half-way
+// (or a second one beside it) must never leave a cut-off copy that later builds would ship.
+async function writeWhole(file: string, data: Buffer): Promise<void> {
+  const part = `${file}.${process.pid}.part`
+  await writeFile(part, data)
+  await rename(part, file)
+}
+
 async function writeCompressed(file: string, body: Buffer): Promise<void> {
-  await writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-  await writeFile(`${file}.gz`, await gzipped(body, { level: 9 }))
+  await writeWhole(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+  await writeWhole(`${file}.gz`, await gzipped(body, { level: 9 }))
 }
 
 /**
@@ -34,7 +42,7 @@ async function writeLocationCopies(dir: string): Promise<void> {
       const file = join(dir, name)
       const body = await readFile(file)
       const cached = join(compressedCache, createHash('sha256').update(body).digest('hex'))
-      if (!existsSync(`${cached}.gz`)) await writeCompressed(cached, body)
+      if (!existsSync(`${cached}.br`) || !existsSync(`${cached}.gz`)) await writeCompressed(cached, body)
       await copyFile(`${cached}.br`, `${file}.br`)
       await copyFile(`${cached}.gz`, `${file}.gz`)
     }),

@@ -195,13 +195,24 @@ it('a fresh start: the loading overlay, the update page over the home tab and th
   const page = await context.newPage()
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
+  // The table loads in well under a second: hold its first file so that the overlay is audited
+  // standing, not while it fades in or out.
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/location/1.json', async (route) => {
+    await held
+    await route.continue()
+  })
   await page.goto(base + '/')
   const findings: string[] = []
 
   const loading = page.locator('.van-toast--loading:visible')
   await loading.first().waitFor({ timeout: 20000 })
+  await settle(page)
   expect.soft(await loading.first().getAttribute('role')).toBe('status')
   findings.push(...(await audit(page, 'loading overlay')))
+  release()
+  await locationSettled(page, lines)
 
   const update = page.getByRole('dialog', { name: '版本更新' })
   await update.waitFor({ timeout: 90000 })
@@ -212,7 +223,6 @@ it('a fresh start: the loading overlay, the update page over the home tab and th
   await screenshot(page, 'a11y-update-over-home')
   await update.getByRole('button', { name: '以后再说' }).click()
   await update.waitFor({ state: 'hidden' })
-  await locationSettled(page, lines)
 
   await page.locator('[data-route="pages/index/index"]').getByRole('button', { name: '拦截记录' }).click()
   const popup = page.getByRole('dialog', { name: '温馨提示' })

@@ -80,6 +80,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** A plugin without the mark of an unfinished load: it is never asked for one. */
+function withoutMark() {
+  Object.assign(plugin, { callNativePlaceOwnShipMatchUnfinished: undefined })
+}
+
 describe('the check', () => {
   it.each([
     ['an empty table', undefined, 1],
@@ -111,8 +116,10 @@ describe('the check', () => {
 
   it.each([
     ['the plugin marks it unfinished', () => (marked = true), true],
-    ["this app's old mark is in storage", () => store.set(INCOMPLETE_KEY, true), true],
+    ["this app's own mark is in storage", () => store.set(INCOMPLETE_KEY, true), true],
     ['the plugin cannot tell', () => plugin.reply('callNativePlaceOwnShipMatchUnfinished', { code: 500, data: null, msg: '未知的操作' }), false],
+    ["a plugin that keeps no mark, with this app's own set", () => (withoutMark(), store.set(INCOMPLETE_KEY, true)), true],
+    ['a plugin that keeps no mark', withoutMark, false],
   ])('a table whose highest id is the version, when %s', async (_name, arrange, loads) => {
     highest = zonesVdersion
     arrange()
@@ -172,6 +179,8 @@ describe('a load that cannot finish', () => {
     // the last file keeps the mark: a file before it is missing
     expect(marks().at(-1)).toBe(true)
     expect(marked).toBe(true)
+    // and so does this app's own mark, for a plugin that keeps none
+    expect(store.get(INCOMPLETE_KEY)).toBe(true)
     expect(lines).toEqual(['初始化归属地数据', '归属地数据写入错误 …', '归属地数据未完整写入，下次启动时重新加载'])
     expect(fb.slot()).toEqual({ kind: 'none' })
 

@@ -13,8 +13,8 @@ export const zonesVdersion = 452276
 export const LOCATION_FILE_COUNT = 453
 
 /**
- * Where this app once kept its mark of an unfinished load. A killed browser often had not written
- * it yet, so the mark now lives in the plugin beside the blocks; a mark still found here counts.
+ * This app's own mark of an unfinished load. A killed browser often has not written it yet, so the
+ * plugin keeps the mark that counts beside the blocks; this one stays for a plugin that keeps none.
  */
 export const INCOMPLETE_KEY = 'locationTableIncomplete'
 
@@ -66,6 +66,7 @@ function read(n: number): Promise<unknown> {
  * transaction of its block; the last clears it only when every file before it was stored.
  */
 export async function getZonesByNet(start: number): Promise<SyncResult> {
+  storage.set(INCOMPLETE_KEY, true)
   const writes = pendingWrites()
   const ahead = new Map<number, Promise<unknown>>()
   let asked = start - 1
@@ -102,9 +103,10 @@ export async function getZonesByNet(start: number): Promise<SyncResult> {
   return 'success'
 }
 
-/** The plugin's mark (or this app's old one) of a load that did not finish. */
+/** The plugin's mark (or this app's own) of a load that did not finish. */
 async function unfinishedLoad(): Promise<boolean> {
   if (storage.get(INCOMPLETE_KEY) === true) return true
+  if (typeof callFilter().callNativePlaceOwnShipMatchUnfinished !== 'function') return false
   const reply = await ask('callNativePlaceOwnShipMatchUnfinished', {})
   return reply?.code === 200 && reply.data === true
 }
