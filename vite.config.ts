@@ -16,7 +16,6 @@ const compressedCache = fileURLToPath(new URL('./node_modules/.cache/location-co
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-/** Writes `file`.br and `file`.gz of `body` at the best ratios, which the server sends as they are. */
 // Each copy is written under a name of its own and renamed into place: a build stopped half-way
 // (or a second one beside it) must never leave a cut-off copy that later builds would ship.
 async function writeWhole(file: string, data: Buffer): Promise<void> {
@@ -25,6 +24,7 @@ async function writeWhole(file: string, data: Buffer): Promise<void> {
   await rename(part, file)
 }
 
+/** Writes `file`.br and `file`.gz of `body` at the best ratios, which the server sends as they are. */
 async function writeCompressed(file: string, body: Buffer): Promise<void> {
   await writeWhole(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
   await writeWhole(`${file}.gz`, await gzipped(body, { level: 9 }))

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
-import { chromiumLaunchOptions } from '../tools/chromium.mjs'
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 
 export const FILES = 453
 export const LAST_ID = 452276
@@ -69,7 +69,7 @@ export async function withBenchPage({ page: html, port, locationDir, locationPre
     headless: true,
     ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),
     ...contextOptions,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...args],
+    args: [...CHROMIUM_ARGS, ...args],
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())

@@ -28,7 +28,7 @@ import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { buildServer } from '../server/app.ts'
 import { precompressedAssets } from '../vite.config.ts'
-import { chromiumLaunchOptions } from '../tools/chromium.mjs'
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { FILES, median, root, roundsArg } from './harness.mjs'
 
 const rounds = process.argv.includes('--rounds') ? roundsArg() : 11
@@ -87,7 +87,7 @@ const launch = (profileDir) =>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
 
 /** In the page from its first line: the time of the first frame that shows what `cfg` names. */
@@ -121,11 +121,15 @@ function readStart(watchMs) {
     fcp: window.__fcp,
     idle: long.length ? Math.max(...long.map((t) => t.start + t.duration)) : window.__fcp,
     longAfter: long.filter((t) => t.start >= window.__drawn).map((t) => t.duration),
-    initial: performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < window.__drawn)
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p)),
+    loaded: [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < window.__drawn)
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => /\.(js|css)$/.test(p)),
+      ),
+    ],
   }
 }
 
@@ -145,8 +149,7 @@ async function start(target, profileDir, throttled) {
     await page.goto(address(target), { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__drawn !== undefined && window.__fcp !== undefined, null, { timeout: 120_000, polling: 50 })
     await page.waitForFunction((watchMs) => performance.now() >= watchMs, WATCH_MS, { timeout: 120_000, polling: 500 })
-    const r = await page.evaluate(readStart, WATCH_MS)
-    return { ...r, loaded: [...new Set(r.initial)] }
+    return await page.evaluate(readStart, WATCH_MS)
   } finally {
     await context.close()
   }

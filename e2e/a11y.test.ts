@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { AxeResults, NodeResult } from 'axe-core'
-import { launch, phone, screenshot } from './browser'
+import { launch, phone, screen, screenshot } from './browser'
 import { keyboardFindings, recordTapListeners } from './keyboard'
 import { locationSettled, openRoute, signIn, switchTab } from './signIn'
 import { routes, tabBar } from '../src/app.config'
@@ -99,22 +99,22 @@ describe('signed in, with the location table loaded', () => {
     await switchTab(page, 'pages/index/index')
     if (tab) await switchTab(page, route)
     else await openRoute(page, route)
-    await page.locator(`[data-route="${route}"]:visible`).first().waitFor()
+    await screen(page, route).first().waitFor()
     await settle(page)
     await screenshot(page, 'a11y-' + route.replace(/[/ ]+/g, '-'))
     expect(await audit(page, route)).toEqual([])
     // one main landmark: the screen's own, none nested in it
     expect(await page.locator('main:visible, [role="main"]:visible').count()).toBe(1)
     // a title bar's title is a heading and its back arrow a button named "返回"
-    const screen = page.locator(`[data-route="${route}"]:visible`).first()
-    for (const bar of await screen.locator('.van-nav-bar').all()) {
+    const shown = screen(page, route).first()
+    for (const bar of await shown.locator('.van-nav-bar').all()) {
       expect.soft(await bar.getByRole('heading').count(), `${route}: title of the title bar`).toBe(1)
       const left = bar.locator('.van-nav-bar__left')
       if (await left.count()) expect.soft(await left.getByRole('button', { name: '返回', exact: true }).count(), `${route}: back of the title bar`).toBe(1)
     }
-    if (!untitled.includes(route)) expect.soft(await screen.getByRole('heading').count(), `${route}: a heading`).toBeGreaterThan(0)
+    if (!untitled.includes(route)) expect.soft(await shown.getByRole('heading').count(), `${route}: a heading`).toBeGreaterThan(0)
     // the route table holds the title the screen draws: its title bar's, or its first heading
-    expect.soft(await screen.evaluate((s) => s.querySelector('h1')?.textContent?.trim() ?? ''), `${route}: the title it draws`).toBe(title)
+    expect.soft(await shown.evaluate((s) => s.querySelector('h1')?.textContent?.trim() ?? ''), `${route}: the title it draws`).toBe(title)
     expect(await keyboardFindings(page, route)).toEqual([])
   })
 
@@ -140,9 +140,9 @@ describe('signed in, with the location table loaded', () => {
     await switchTab(page, 'pages/index/index')
     if (routes.find((r) => r.path === route)?.tab) await switchTab(page, route)
     else await openRoute(page, route, query)
-    await page.locator(`[data-route="${route}"]:visible`).first().waitFor()
+    await screen(page, route).first().waitFor()
     await settle(page)
-    await control(page.locator(`[data-route="${route}"]:visible`)).click()
+    await control(screen(page, route)).click()
     await page.locator('[role="dialog"]:visible').first().waitFor()
     await settle(page)
     await screenshot(page, `a11y-popup-${route.replace(/[/ ]+/g, '-')}-${label}`)
@@ -157,7 +157,7 @@ describe('signed in, with the location table loaded', () => {
   it('the keyboard alone picks a report type: Tab to the row, Enter opens, Space ticks, Enter applies', async () => {
     await switchTab(page, 'pages/index/index')
     await openRoute(page, 'pages/index/reward_reporting/index')
-    const form = page.locator('[data-route="pages/index/reward_reporting/index"]:visible')
+    const form = screen(page, 'pages/index/reward_reporting/index')
     await settle(page)
     const row = form.getByRole('button', { name: /^举报类型/ })
     await tabTo(page, row)
@@ -176,7 +176,7 @@ describe('signed in, with the location table loaded', () => {
 
   it('the permission question is a named dialog that takes the focus', async () => {
     await switchTab(page, 'pages/index/index')
-    const home = page.locator('[data-route="pages/index/index"]:visible')
+    const home = screen(page, 'pages/index/index')
     await home.getByRole('button', { name: '立即开启' }).click()
     const question = page.getByRole('dialog', { name: '权限申请说明' })
     await question.waitFor()

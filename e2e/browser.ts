@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { chromiumLaunchOptions } from '../tools/chromium.mjs'
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export async function launch(): Promise<Browser> {
@@ -8,7 +8,7 @@ export async function launch(): Promise<Browser> {
     executablePath,
     env,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
 }
 

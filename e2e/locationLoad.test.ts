@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, expect, inject, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumLaunchOptions } from '../tools/chromium.mjs'
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { screenshot } from './browser'
 
 const base = inject('baseUrl')
@@ -36,11 +36,7 @@ async function open(profile: string): Promise<Run> {
       '--hide-scrollbars',
       // Chromium will not start as root with its sandbox on; anyone else keeps it
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       'about:blank',

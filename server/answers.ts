@@ -1,23 +1,11 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import negotiate from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 type Encoding = 'br' | 'gzip'
 
 // Smaller answers gain nothing worth the work.
 const THRESHOLD = 1024
-
-/** Brotli before gzip, as far as the Accept-Encoding header allows either; none when it allows neither. */
-export function chooseEncoding(header: string | undefined): Encoding | undefined {
-  const weights = new Map<string, number>()
-  for (const item of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = item.split(';').map((s) => s.trim())
-    const q = params.find((p) => p.startsWith('q='))
-    if (name) weights.set(name, q ? Number(q.slice(2)) || 0 : 1)
-  }
-  const weight = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0
-  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br'
-  return weight('gzip') > 0 ? 'gzip' : undefined
-}
 
 function compress(body: Buffer, encoding: Encoding, best: boolean): Buffer {
   if (encoding === 'gzip') return gzipSync(body, { level: best ? 9 : 6 })
@@ -29,6 +17,19 @@ function varyOnEncoding(reply: FastifyReply) {
   const vary = reply.getHeader('vary')
   if (!vary) reply.header('vary', 'Accept-Encoding')
   else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${vary}, Accept-Encoding`)
+}
+
+/**
+ * The encoding an answer of `size` bytes goes out in, brotli before gzip as far as the caller
+ * accepts either, with the headers that say so; none for a small answer or a caller that takes neither.
+ */
+function encodingFor(request: FastifyRequest, reply: FastifyReply, size: number): Encoding | undefined {
+  if (size < THRESHOLD) return undefined
+  varyOnEncoding(reply)
+  // the negotiator reads names as they are written; the header's are not case-sensitive
+  const encoding = negotiate((request.headers['accept-encoding'] ?? '').toLowerCase(), ['br', 'gzip'])
+  if (encoding) reply.header('content-encoding', encoding)
+  return encoding ?? undefined
 }
 
 /** An answer that cannot change while the server runs: written out once, and compressed once per encoding, at the best ratio. */
@@ -43,12 +44,8 @@ export class StoredAnswer {
   /** The copy for the caller, with the headers that say what it is. */
   send(request: FastifyRequest, reply: FastifyReply): Buffer {
     reply.type('application/json; charset=utf-8')
-    if (this.body.length < THRESHOLD) return this.body
-    varyOnEncoding(reply)
-    const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (!encoding) return this.body
-    reply.header('content-encoding', encoding)
-    return (this.copies[encoding] ??= compress(this.body, encoding, true))
+    const encoding = encodingFor(request, reply, this.body.length)
+    return encoding ? (this.copies[encoding] ??= compress(this.body, encoding, true)) : this.body
   }
 }
 
@@ -61,11 +58,7 @@ export function apiCompression(scope: FastifyInstance) {
   scope.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string') return payload
     const body = Buffer.from(payload)
-    if (body.length < THRESHOLD) return payload
-    varyOnEncoding(reply)
-    const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
-    reply.header('content-encoding', encoding)
-    return compress(body, encoding, false)
+    const encoding = encodingFor(request, reply, body.length)
+    return encoding ? compress(body, encoding, false) : payload
   })
 }

@@ -10,8 +10,8 @@ const PAGE = /\.html(\.br|\.gz)?$/
 
 /** Brotli or gzip, as the browser accepts, for the files (the API compresses its answers itself). */
 export async function compression(app: FastifyInstance) {
-  // Quality 5: the 453 location files are compressed as they are asked for, and the top
-  // qualities cost seconds for a few per cent.
+  // Quality 5 for what the build ships no stored copy of (index.html, the seed pictures): it is
+  // compressed as it is asked for, and the top qualities cost much for a few per cent.
   await app.register(compress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } } })
 }
 

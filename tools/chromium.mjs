@@ -57,6 +57,9 @@ function fontConfig() {
   return dir
 }
 
+/** Every launch's switches: no GPU, and no call home, which this closed network refuses many at a time. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 /** The browser to launch and the environment to launch it with. */
 export async function chromiumLaunchOptions() {
   if (process.env.CHROMIUM_PATH) return { executablePath: process.env.CHROMIUM_PATH, env: undefined }

@@ -197,10 +197,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   callNativeNumberRangDel(args: object, cb: NativeCallback<null>): void {
     answer(cb, null, async () => {
       const a = argsOf(args)
-      if ('id' in a) {
-        const id = recordId(a.id)
-        return this.turn.run(() => this.deleteOne(this.db.numberRang, id))
-      }
+      if ('id' in a) return this.deleteOne(this.db.numberRang, recordId(a.id))
       if ('type' in a) {
         const type = rangeType(a.type)
         await this.turn.run(() => this.db.numberRang.where('type').equals(type).delete())
@@ -224,10 +221,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativePhoneTypeDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => {
-      const id = recordId(argsOf(args).id)
-      return this.turn.run(() => this.deleteOne(this.db.phoneType, id))
-    })
+    answer(cb, null, () => this.deleteOne(this.db.phoneType, recordId(argsOf(args).id)))
   }
 
   // ---- phone-type matches ----
@@ -300,7 +294,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   // ---- white and black lists ----
 
   callNativeFindBlackListAll(_args: object, cb: NativeCallback<ListEntryRecord[]>): void {
-    answer(cb, [], () => this.turn.run(() => this.listWithPlaces(this.db.blackList)))
+    answer(cb, [], () => this.listWithPlaces(this.db.blackList))
   }
 
   callNativeBlackListAdd(args: object, cb: NativeCallback<null>): void {
@@ -308,14 +302,11 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativeBlackListDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => {
-      const id = recordId(argsOf(args).id)
-      return this.turn.run(() => this.deleteOne(this.db.blackList, id))
-    })
+    answer(cb, null, () => this.deleteOne(this.db.blackList, recordId(argsOf(args).id)))
   }
 
   callNativeFindWhiteListAll(_args: object, cb: NativeCallback<ListEntryRecord[]>): void {
-    answer(cb, [], () => this.turn.run(() => this.listWithPlaces(this.db.whiteList)))
+    answer(cb, [], () => this.listWithPlaces(this.db.whiteList))
   }
 
   callNativeWhiteListAdd(args: object, cb: NativeCallback<null>): void {
@@ -323,10 +314,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
   }
 
   callNativeWhiteListDel(args: object, cb: NativeCallback<null>): void {
-    answer(cb, null, () => {
-      const id = recordId(argsOf(args).id)
-      return this.turn.run(() => this.deleteOne(this.db.whiteList, id))
-    })
+    answer(cb, null, () => this.deleteOne(this.db.whiteList, recordId(argsOf(args).id)))
   }
 
   // ---- interception log ----
@@ -435,13 +423,16 @@ export class BrowserCallFilter implements CallFilterPlugin {
     }
   }
 
-  private async deleteOne<K extends number | string>(
+  /** Deletes the record of `key` in its turn; a key with no record is refused. */
+  private deleteOne<K extends number | string>(
     table: { get(key: K): Promise<unknown>; delete(key: K): Promise<void> },
     key: K,
   ): Promise<null> {
-    if ((await table.get(key)) === undefined) notFound()
-    await table.delete(key)
-    return null
+    return this.turn.run(async () => {
+      if ((await table.get(key)) === undefined) notFound()
+      await table.delete(key)
+      return null
+    })
   }
 
   /** {id} deletes that one record (refused when the id is not a usable one), {} deletes all. */
@@ -450,10 +441,7 @@ export class BrowserCallFilter implements CallFilterPlugin {
     a: Record<string, unknown>,
     idOf: (id: unknown) => K,
   ): Promise<null> {
-    if ('id' in a) {
-      const id = idOf(a.id)
-      return this.turn.run(() => this.deleteOne(table, id))
-    }
+    if ('id' in a) return this.deleteOne(table, idOf(a.id))
     if (!isEmpty(a)) refuse('参数错误')
     await this.turn.run(() => table.clear())
     return null
@@ -469,10 +457,13 @@ export class BrowserCallFilter implements CallFilterPlugin {
     return null
   }
 
-  private async listWithPlaces(table: CallFilterDb['whiteList']): Promise<ListEntryRecord[]> {
-    const rows: ListRow[] = await table.orderBy('id').toArray()
-    const places = await this.zones.places(rows.map((r) => r.phone))
-    return rows.map((r, k) => ({ id: r.id, phone: r.phone, place: places[k] }))
+  /** A list's entries in its turn, each with the place of its number. */
+  private listWithPlaces(table: CallFilterDb['whiteList']): Promise<ListEntryRecord[]> {
+    return this.turn.run(async () => {
+      const rows: ListRow[] = await table.orderBy('id').toArray()
+      const places = await this.zones.places(rows.map((r) => r.phone))
+      return rows.map((r, k) => ({ id: r.id, phone: r.phone, place: places[k] }))
+    })
   }
 }
 

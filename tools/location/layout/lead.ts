@@ -395,8 +395,8 @@ export function layoutPlaces(l: LayoutLead): string[] {
     cs[0] = first
     cs[cs.length - 1] = last
   } else {
-    setKeepingTen(ps, cs, ps[0], first)
-    setKeepingTen(ps, cs, ps[ps.length - 1], last)
+    setKeepingTen(ps, cs, 0, first)
+    setKeepingTen(ps, cs, ps.length - 1, last)
   }
   return cs
 }
@@ -433,10 +433,9 @@ function inLayout(layout: Layout, ps: readonly number[], seed: number, avoid: Re
   )
 }
 
-/** Sets the place of the record at p and keeps its ten in that place's province. */
-function setKeepingTen(ps: readonly number[], cs: string[], p: number, c: string): void {
-  const k = ps.indexOf(p)
-  if (k < 0) throw new Error(`no leading record at p ${p}`)
+/** Sets the place of the k-th record and keeps its ten in that place's province. */
+function setKeepingTen(ps: readonly number[], cs: string[], k: number, c: string): void {
+  const p = ps[k]
   const province = provinceOf(c)
   ps.forEach((q, j) => {
     if (tenOf(q) === tenOf(p) && provinceOf(cs[j]) !== province) cs[j] = c
