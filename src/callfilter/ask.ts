@@ -3,11 +3,12 @@ import type { CallFilterOp, CallFilterPlugin, NativeCallback, NativeReply } from
 
 /** The operations that answer through a callback. */
 export type AskOp = {
-  [K in CallFilterOp]: CallFilterPlugin[K] extends (args: any, cb: NativeCallback<any>) => void ? K : never
+  [K in CallFilterOp]-?: NonNullable<CallFilterPlugin[K]> extends (args: any, cb: NativeCallback<any>) => void ? K : never
 }[CallFilterOp]
 
-export type ArgsOf<K extends AskOp> = Parameters<CallFilterPlugin[K]>[0]
-export type DataOf<K extends AskOp> = Parameters<CallFilterPlugin[K]>[1] extends NativeCallback<infer T> ? T : never
+type Op<K extends AskOp> = NonNullable<CallFilterPlugin[K]>
+export type ArgsOf<K extends AskOp> = Parameters<Op<K>>[0]
+export type DataOf<K extends AskOp> = Parameters<Op<K>>[1] extends NativeCallback<infer T> ? T : never
 
 /** A plugin call as a promise of its reply. Never rejects: a plugin that throws answers 500. */
 export function ask<K extends AskOp>(op: K, args: ArgsOf<K>): Promise<NativeReply<DataOf<K>>> {

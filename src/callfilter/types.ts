@@ -210,8 +210,14 @@ export interface CallFilterPlugin {
   /** highest id first */
   callNativeFindPlaceOwnShipMatchPage(args: PageArgs, cb: NativeCallback<PlaceOwnShipMatchRow[]>): void
   callNativePlaceOwnShipMatchAddAll(args: PlaceOwnShipMatchAddAllArgs, cb: NativeCallback<null>): void
-  /** data true: the mark of an unfinished load is set */
-  callNativePlaceOwnShipMatchUnfinished(args: EmptyArgs, cb: NativeCallback<boolean>): void
+  /**
+   * data true: the mark of an unfinished load is set. The mark is the `unfinished` that
+   * callNativePlaceOwnShipMatchAddAll writes in the transaction of its block, so it holds even when
+   * the app is killed before its own mark reaches storage. Optional: a host without it still gets
+   * a complete table after an interrupted load as long as the app's own mark was written; with it,
+   * a kill that outruns that write is caught too.
+   */
+  callNativePlaceOwnShipMatchUnfinished?(args: EmptyArgs, cb: NativeCallback<boolean>): void
 
   callNativeFindNumberRangAll(args: FindNumberRangAllArgs, cb: NativeCallback<NumberRangRecord[]>): void
   callNativeNumberRangAdd(args: NumberRangAddArgs, cb: NativeCallback<null>): void

@@ -6,6 +6,7 @@ import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { createPageStack, onHide, onLoad, onShow, onUnload, resolveUrl, setNavigation, withQuery, type RouteDef } from './navigation'
 import { routes } from '@/app.config'
+import { scriptedHttp } from '@/test/http'
 
 describe('resolveUrl', () => {
   it.each([
@@ -32,6 +33,8 @@ describe('resolveUrl', () => {
   })
 
   it('opens the tutorial by its route with the blanks as they stand, and back leaves it', async () => {
+    // the tutorial asks the server for its article; nobody answers here
+    const http = scriptedHttp()
     const stack = createPageStack(routes)
     setNavigation(stack)
     // the real personal centre is the tab beneath: it needs the store
@@ -47,6 +50,7 @@ describe('resolveUrl', () => {
     expect(stack.state.stack.map((p) => p.route)).toEqual(['pages/myself/index'])
     wrapper.unmount()
     setNavigation(null)
+    http.restore()
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setCallFilter, type PlaceOwnShipMatchRecord } from '@/callfilter'
+import { setCallFilter, type CallFilterPlugin, type PlaceOwnShipMatchRecord } from '@/callfilter'
 import { FakeCallFilter } from '@/callfilter/fake'
 import { fakeFeedback, setFeedback } from '@/platform/feedback'
 import { memoryStorage, setStorage } from '@/platform/storage'
@@ -83,6 +83,9 @@ afterEach(() => {
 /** A plugin without the mark of an unfinished load: it is never asked for one. */
 function withoutMark() {
   Object.assign(plugin, { callNativePlaceOwnShipMatchUnfinished: undefined })
+  // a native host may leave the mark out, and is typed so
+  const host: Omit<CallFilterPlugin, 'callNativePlaceOwnShipMatchUnfinished'> = plugin
+  setCallFilter(host)
 }
 
 describe('the check', () => {
@@ -112,6 +115,21 @@ describe('the check', () => {
     expect(marked).toBe(false)
     expect(fb.log).toEqual([{ kind: 'pinLoading', title: '初始化中', mask: true }, { kind: 'unpinLoading' }])
     expect(lines).toEqual(['初始化归属地数据', `归属地数据更新完成 ${zonesVdersion}`])
+    // the highest id alone says the table is behind: the plugin's mark is not asked for
+    expect(plugin.callsOf('callNativePlaceOwnShipMatchUnfinished')).toEqual([])
+  })
+
+  it.each([
+    ['an empty table', undefined],
+    ['a table that stops at file 200', 200000],
+  ])("%s with this app's own mark set says the last load did not finish, and loads from file 1", async (_name, held) => {
+    highest = held
+    store.set(INCOMPLETE_KEY, true)
+    expect(await check()).toBe('success')
+    expect(reads).toEqual(fileNumbers(1, 453))
+    expect(lines).toEqual(['初始化归属地数据', '归属地数据上次未完整写入，从第1个文件重新加载', `归属地数据更新完成 ${zonesVdersion}`])
+    expect(plugin.callsOf('callNativePlaceOwnShipMatchUnfinished')).toEqual([])
+    expect(store.get(INCOMPLETE_KEY)).toBeUndefined()
   })
 
   it.each([
@@ -216,6 +234,16 @@ describe('a load that cannot finish', () => {
     expect(lines).toEqual(['初始化归属地数据', '归属地数据读取错误：./120.json …'])
     expect(fb.slot()).toEqual({ kind: 'none' })
     expect(fb.log.at(-1)).toEqual({ kind: 'unpinLoading' })
+  })
+
+  it('a last file that ends below the version ends the pass with its read error, asking for no file after it', async () => {
+    files = (n) => (n === 453 ? [{ p: 1999979, c: '新疆 石河子市', i: 452000 }] : fixture(n))
+    expect(await check()).toBe('failure')
+    expect(reads).toEqual(fileNumbers(1, 453))
+    expect(handedOver()).toEqual([...lastIds(1, 452), 452000])
+    expect(marked).toBe(true)
+    expect(lines).toEqual(['初始化归属地数据', '归属地数据读取错误：./454.json …'])
+    expect(fb.slot()).toEqual({ kind: 'none' })
   })
 })
 

@@ -73,7 +73,8 @@ export async function getZonesByNet(start: number): Promise<SyncResult> {
   for (let n = start; ; n++) {
     // never a file past the last one
     for (; asked < Math.min(n + READ_AHEAD - 1, LOCATION_FILE_COUNT); asked++) ahead.set(asked + 1, read(asked + 1))
-    const file = ahead.get(n) ?? read(n)
+    // a last file that ends below the version is a broken table: there is no file after it to ask for
+    const file = n > LOCATION_FILE_COUNT ? Promise.reject(notFound(n)) : (ahead.get(n) ?? read(n))
     ahead.delete(n)
     let list: PlaceOwnShipMatchRecord[]
     try {
@@ -103,9 +104,8 @@ export async function getZonesByNet(start: number): Promise<SyncResult> {
   return 'success'
 }
 
-/** The plugin's mark (or this app's own) of a load that did not finish. */
-async function unfinishedLoad(): Promise<boolean> {
-  if (storage.get(INCOMPLETE_KEY) === true) return true
+/** The plugin's mark of a load that did not finish; a plugin that keeps none has only this app's own. */
+async function pluginMarkSet(): Promise<boolean> {
   if (typeof callFilter().callNativePlaceOwnShipMatchUnfinished !== 'function') return false
   const reply = await ask('callNativePlaceOwnShipMatchUnfinished', {})
   return reply?.code === 200 && reply.data === true
@@ -125,8 +125,9 @@ export const initZones = oneAtATime(async (): Promise<SyncResult> => {
   const reply = await ask('callNativeFindPlaceOwnShipMatchPage', { number: 0, pagesize: 1 })
   const first = Array.isArray(reply?.data) ? reply.data[0] : undefined
   const loadedId = typeof first?.id === 'number' ? first.id : 0
-  // a table behind the version is loaded whatever the mark says
-  const incomplete = loadedId >= zonesVdersion && (await unfinishedLoad())
+  // A table behind the version is loaded whatever the marks say; the plugin is asked for its mark
+  // only when the highest id alone would call the table loaded.
+  const incomplete = storage.get(INCOMPLETE_KEY) === true || (loadedId >= zonesVdersion && (await pluginMarkSet()))
   if (loadedId >= zonesVdersion && !incomplete) {
     console.log('归属地数据已是最新', reply)
     return 'success'
