@@ -198,6 +198,11 @@ export function precompressedAssets(): Plugin {
   }
 }
 
+/** Where the dev server sends /api: DEV_API_TARGET, else the stand-in server on the PORT it is told. */
+export function devApiTarget(env: Record<string, string | undefined> = process.env): string {
+  return env.DEV_API_TARGET || `http://127.0.0.1:${env.PORT || 8080}`
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>; Vue's Options API would only weigh on the start.
@@ -215,5 +220,5 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // In development the stand-in server runs beside Vite; the app reaches it through this proxy.
-  server: { port: 5173, proxy: { '/api': process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080' } },
+  server: { port: 5173, proxy: { '/api': devApiTarget() } },
 })

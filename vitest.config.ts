@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'package.test.ts'],
+          include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'package.test.ts', 'vite.config.test.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },
       },

@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -17,12 +19,20 @@ export function phone(browser: Browser, options: { ignoreHTTPSErrors?: boolean }
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options })
 }
 
-const shots = new URL('./screenshots/', import.meta.url).pathname
+const here = dirname(fileURLToPath(import.meta.url))
+const shots = join(here, 'screenshots')
 
 /** Saves what a person would see, for anyone to look at afterwards. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: `${shots}${name}.png` })
+  await page.screenshot({ path: join(shots, `${name}.png`) })
+}
+
+/** The location files the build puts beside the app, which npm test builds just before these tests. */
+export function builtLocationFiles(): string {
+  const dir = join(here, '..', 'dist', 'location')
+  if (!existsSync(join(dir, '453.json'))) throw new Error(`${dir} holds no 453.json: build the app first (npm run build; npm test builds it before the browser tests)`)
+  return dir
 }
 
 /** Lets pop-ups finish fading in or out, then saves the picture. */

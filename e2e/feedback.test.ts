@@ -110,12 +110,18 @@ it('a text longer than the screen: typing keeps the caret in view and the scroll
 
   await textarea.click()
   const sentence = '来电显示为陌生号码却没有被拦截，'
-  // about 750 characters, typed key by key: the caret stays in view and the screen never jumps back up
+  // typed key by key until the text stands well past the screen's foot, however wide the font
+  // draws: the caret stays in view and the screen never jumps back up
+  const enough = 200
+  const most = 3000
   let last = 0
-  for (let i = 0; i < 47; i++) {
+  let typed = 0
+  while (last <= enough) {
+    if (typed >= most) throw new Error(`after ${typed} characters the form scrolled only ${last} px: the text never grew a screen taller (is a CJK font drawn?)`)
     await page.keyboard.type(sentence)
+    typed += sentence.length
     const y = await caretY()
-    const at = `after ${(i + 1) * sentence.length} characters`
+    const at = `after ${typed} characters`
     expect(y, at).toBeGreaterThan(0)
     expect(y, at).toBeLessThanOrEqual(viewport)
     const top = await scrollTop()
@@ -123,12 +129,12 @@ it('a text longer than the screen: typing keeps the caret in view and the scroll
     last = top
   }
   const text = await textarea.inputValue()
-  expect(text.length).toBeGreaterThan(700)
-  expect(last).toBeGreaterThan(200)
+  expect(text.length).toBe(typed)
 
   // a word put in the middle of the text: the screen does not move
   await form.evaluate((el) => { el.scrollTop = (el.scrollHeight - el.clientHeight) / 2 })
-  await textarea.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(300, 300))
+  const middle = Math.floor(text.length / 2)
+  await textarea.evaluate((el: HTMLTextAreaElement, at) => el.setSelectionRange(at, at), middle)
   const before = await scrollTop()
   expect(before).toBeGreaterThan(100)
   await page.keyboard.type('又')
@@ -142,7 +148,7 @@ it('a text longer than the screen: typing keeps the caret in view and the scroll
   await form.getByRole('button', { name: '提交' }).tap()
   await page.getByText('反馈成功').waitFor({ timeout: 3000 })
   const items = (await api('/feedback/list', token)).data as Array<{ content: string }>
-  expect(items.map((i) => i.content)).toEqual([text.slice(0, 300) + '又' + text.slice(300)])
+  expect(items.map((i) => i.content)).toEqual([text.slice(0, middle) + '又' + text.slice(middle)])
   await page.context().close()
 })
 

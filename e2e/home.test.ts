@@ -1,12 +1,9 @@
-import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
-import { launch, phone, screenshot, shot } from './browser'
+import { builtLocationFiles, launch, phone, screenshot, shot } from './browser'
 
 const base = inject('baseUrl')
 const api = base + '/api/client'
-// the whole table ships with the build once the location files are in
-const locationFilesBuilt = existsSync(new URL('../dist/location/453.json', import.meta.url))
 
 let browser: Browser
 beforeAll(async () => { browser = await launch() })
@@ -118,7 +115,8 @@ it('signed in with the blocking permission granted: the masked phone and "Borvan
   await page.context().close()
 })
 
-it.skipIf(!locationFilesBuilt)('a fresh profile loads the whole location table once; the next start skips the load', async () => {
+it('a fresh profile loads the whole location table once; the next start skips the load', async () => {
+  builtLocationFiles()
   const context = await phone(browser)
   const page = await context.newPage()
   const lines: Line[] = []

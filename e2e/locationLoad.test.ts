@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,11 +7,9 @@ import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, expect, inject, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
-import { screenshot } from './browser'
+import { builtLocationFiles, screenshot } from './browser'
 
 const base = inject('baseUrl')
-const dist = new URL('../dist/location/', import.meta.url).pathname
-const locationFilesBuilt = existsSync(join(dist, '453.json'))
 
 /**
  * A browser of our own on a profile folder, so that it can be killed as a phone kills an app:
@@ -106,7 +104,7 @@ afterEach(async () => {
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-it.skipIf(!locationFilesBuilt).each<[string, (run: Run) => Promise<void>]>([
+it.each<[string, (run: Run) => Promise<void>]>([
   [
     'killed while the files are handed over',
     async (run) => {
@@ -128,6 +126,7 @@ it.skipIf(!locationFilesBuilt).each<[string, (run: Run) => Promise<void>]>([
     },
   ],
 ])('a browser %s completes the location table at the next start', async (_, firstStart) => {
+  builtLocationFiles()
   const profile = mkdtempSync(join(tmpdir(), 'borvane-e2e-kill-'))
   profiles.push(profile)
   const first = await open(profile)
@@ -145,7 +144,8 @@ it.skipIf(!locationFilesBuilt).each<[string, (run: Run) => Promise<void>]>([
   expect(table.marked).toBe(false)
 })
 
-it.skipIf(!locationFilesBuilt)("sends a location file as the build's brotli copy of it", async () => {
+it("sends a location file as the build's brotli copy of it", async () => {
+  const dist = builtLocationFiles()
   const stored = readFileSync(join(dist, '200.json.br'))
   expect(brotliDecompressSync(stored).equals(readFileSync(join(dist, '200.json')))).toBe(true)
   const { encoding, body } = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
