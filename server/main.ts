@@ -64,6 +64,8 @@ const app = await buildServer({
 try {
   await app.listen({ port, host })
 } catch (err) {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    stop(`端口 ${port} 已被占用，可换一个端口: PORT=${port < 65535 ? port + 1 : port - 1} npm start`)
   stop(`无法在 ${host}:${port} 上启动: ${(err as Error).message}`)
 }
 console.log(`Borvane 已启动: ${address}/`)
