@@ -82,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
   const app = Fastify({ logger: options.logger ?? false, bodyLimit })
+  app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
 
   // The app sends JSON, sometimes with no body at all and sometimes without a content type

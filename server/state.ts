@@ -135,6 +135,7 @@ export class State {
   }
 
   reset() {
+    this.signIns.close()
     this.accounts.clear()
     this.sessions.clear()
     this.feedback = []
@@ -148,6 +149,10 @@ export class State {
     this.smsQuota = new SmsQuota(this.now, this.limits.smsPerHour)
     this.version = { ...this.initialVersion }
     this.lastId = 0
+  }
+
+  close() {
+    this.signIns.close()
   }
 
   /** Local time of the app's users, "YYYY-MM-DD HH:mm:ss". */
