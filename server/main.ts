@@ -46,6 +46,8 @@ const limits = {
   signInMaxFails: intSetting('SIGNIN_MAX_FAILS', testHooks ? 0 : 5),
   signInLockMs: intSetting('SIGNIN_LOCK_MINUTES', 15, 1, 10080) * 60_000,
   smsPerHour: intSetting('SMS_PER_HOUR', testHooks ? 0 : 10),
+  feedbackPerUser: intSetting('FEEDBACK_PER_USER', 500, 1),
+  reportsPerUser: intSetting('REPORTS_PER_USER', 1000, 1),
 }
 
 const app = await buildServer({
