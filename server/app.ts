@@ -45,6 +45,10 @@ export interface ServerOptions {
   /** Feedback left unanswered this long gets the stand-in operator's answer; never when absent. */
   feedbackAnswerMs?: number
   bodyLimit?: number
+  /** A request must have arrived whole this long after it began, and a connection idle this long is closed. */
+  requestTimeoutMs?: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -81,7 +85,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const corsOrigins = new Set(options.corsOrigins ?? [])
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit })
+  const requestTimeout = options.requestTimeoutMs ?? 55_000
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 72_000,
+    // Node looks for overdue requests on a timer, every 30 s unless told: a stalled request
+    // would outlive its time by that much.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+    },
+  })
   app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
 

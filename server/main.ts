@@ -60,6 +60,8 @@ const app = await buildServer({
   corsOrigins,
   limits,
   jsonMaxDepth: intSetting('JSON_MAX_DEPTH', 64, 2, 256),
+  requestTimeoutMs: intSetting('REQUEST_TIMEOUT_SECONDS', 55, 1, 3600) * 1000,
+  keepAliveTimeoutMs: intSetting('KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
   logger: { level: 'warn' },
 })
 
