@@ -62,6 +62,8 @@ const app = await buildServer({
   jsonMaxDepth: intSetting('JSON_MAX_DEPTH', 64, 2, 256),
   requestTimeoutMs: intSetting('REQUEST_TIMEOUT_SECONDS', 55, 1, 3600) * 1000,
   keepAliveTimeoutMs: intSetting('KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+  // Less than one picture's form and no upload would ever fit.
+  bodiesInFlight: intSetting('BODIES_IN_FLIGHT_MB', 64, 6, 65536) * 1024 * 1024,
   logger: { level: 'warn' },
 })
 
