@@ -206,6 +206,31 @@ describe('limits', () => {
     expect((await ask('13700000111')).code).toBe(200)
   })
 
+  it('checks an unknown number\'s password as it checks a known one\'s', async () => {
+    await t.signUp('13700000036', 'right')
+    const took = async (phone: string) => {
+      const start = performance.now()
+      for (let i = 0; i < 3; i++) expect((await signIn(phone, `wrong${i}`)).msg).toBe('手机号或密码错误')
+      return performance.now() - start
+    }
+    await took('13700000037')
+    const known = await took('13700000036')
+    expect(await took('13700000038')).toBeGreaterThan(known / 3)
+  })
+
+  it.each([
+    ['feedback', '/feedback/submitFeedback', { content: '拦截不生效', imgUrl: '' }, '/feedback/list', '反馈数量已达上限（2条）'],
+    ['reports', '/report/submitReport', { phone: '95555', types: '骚扰电话', ctype: '' }, '/report/list', '举报数量已达上限（2条）'],
+  ])('keeps at most the set number of %s per account', async (_, submit, body, list, msg) => {
+    const s = await testClient({ limits: { feedbackPerUser: 2, reportsPerUser: 2 } })
+    const [me, other] = [await s.signUp('13700000400'), await s.signUp('13700000401')]
+    for (let i = 0; i < 2; i++) expect((await s.post(submit, body, me)).code).toBe(200)
+    expect(await s.post(submit, body, me)).toEqual({ code: 400, msg })
+    expect((await s.post(list, {}, me)).data).toHaveLength(2)
+    expect((await s.post(submit, body, other)).code).toBe(200)
+    await s.close()
+  })
+
   it('lifts both limits when set to 0', async () => {
     const s = await testClient({ limits: { signInMaxFails: 0, smsPerHour: 0 } })
     for (let i = 0; i < 12; i++) expect((await s.post('/vrificationCode/send', { account: `137000002${String(i).padStart(2, '0')}`, type: 1 })).code).toBe(200)

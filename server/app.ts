@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { ApiError, makeApi } from './api.ts'
 import { apiCompression } from './answers.ts'
 import { appFiles, compression } from './appFiles.ts'
-import { readBody, TOO_LARGE } from './body.ts'
+import { BodyBudget, dropRest, hasBody, readBody, TOO_LARGE, watchBody } from './body.ts'
 import { commonRoutes, updateCheckRoute, SEED_IMAGES_PREFIX } from './routes/common.ts'
 import { interceptRoutes } from './routes/intercept.ts'
 import { loginRoutes, type SmsSender } from './routes/login.ts'
@@ -15,7 +15,7 @@ import { userRoutes } from './routes/user.ts'
 import { testHookRoutes } from './routes/testHooks.ts'
 import { jsonDepth } from './limits.ts'
 import { DEFAULT_LIMITS, State, type Limits } from './state.ts'
-import { uploadRoute, UPLOADS_PREFIX } from './upload.ts'
+import { MAX_FORM_BYTES, uploadRoute, UPLOADS_PREFIX } from './upload.ts'
 
 export const API_PREFIX = '/api/client'
 const here = dirname(fileURLToPath(import.meta.url))
@@ -45,8 +45,18 @@ export interface ServerOptions {
   /** Feedback left unanswered this long gets the stand-in operator's answer; never when absent. */
   feedbackAnswerMs?: number
   bodyLimit?: number
+  /** Bytes of bodies that may be read at once, over all connections. */
+  bodiesInFlight?: number
+  /** A request must have arrived whole this long after it began, and a connection idle this long is closed. */
+  requestTimeoutMs?: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs?: number
   logger?: FastifyServerOptions['logger']
 }
+
+// Bodies this small (every call of the app's but uploads and backups) are not counted: with the
+// share taken up by bodies held back, the app's own calls still go through.
+const SMALL_BODY = 16 * 1024
 
 const printSms: SmsSender = (phone, code, purpose) =>
   console.log(`[短信] ${phone} ${purpose}验证码: ${code}（5分钟内有效）`)
@@ -81,8 +91,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const corsOrigins = new Set(options.corsOrigins ?? [])
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit })
+  const requestTimeout = options.requestTimeoutMs ?? 55_000
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 72_000,
+    // Node looks for overdue requests on a timer, every 30 s unless told: a stalled request
+    // would outlive its time by that much.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+    },
+  })
+  app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
+
+  // Every body is watched from its first byte, whoever reads it, and takes its share of what may be
+  // held at once: what it declares, up to the most its reader keeps of it.
+  const budget = new BodyBudget(options.bodiesInFlight ?? 64 * 1024 * 1024)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hasBody(request.raw)) return
+    watchBody(request.raw)
+    const declared = Number(request.headers['content-length'])
+    if (declared <= SMALL_BODY) return
+    const held = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '') ? MAX_FORM_BYTES : bodyLimit
+    const share = Number.isNaN(declared) ? held : Math.min(declared, held)
+    if (!budget.take(share)) throw new ApiError(503, '服务器繁忙，请稍后再试')
+    reply.raw.once('close', () => budget.give(share))
+  })
+  // A body nobody read (a GET's, or one answered before it was read) is dropped under its watch:
+  // Node would drop it itself, unseen and without end, once the answer is out.
+  app.addHook('onSend', async (request) => {
+    if (hasBody(request.raw)) dropRest(request.raw)
+  })
 
   // The app sends JSON, sometimes with no body at all and sometimes without a content type
   // (its client keeps only the Authorization header), so every body is read as JSON text.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { testClient, type TestClient } from './testClient.ts'
+import { chunk, listen, testClient, wire, type TestClient } from './testClient.ts'
 import { BODY_DRAIN_LIMIT } from './body.ts'
 
 // Over a real socket: a refusal that the connection's reset swallows never shows in app.inject.
@@ -86,5 +86,127 @@ describe('bodies over the limit', () => {
     } finally {
       agent.destroy()
     }
+  })
+})
+
+const MB = 1024 * 1024
+const chunked = (method: string, path: string, headers = '') =>
+  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n${headers || 'Content-Type: application/json\r\n'}\r\n`
+
+describe('bodies that never end', () => {
+  // What the sender wrote includes what sits in the two ends' socket buffers.
+  const BUFFERED = 16 * MB
+
+  it.each<[string, string, string, string, RegExp | undefined]>([
+    ['a GET', 'GET', '/api/client/common/update/checked?type=1', '', /"code":200/],
+    ['a HEAD', 'HEAD', '/api/client/common/update/checked?type=1', '', /^HTTP\/1\.1 200 /],
+    ['a DELETE', 'DELETE', '/api/client/feedback/list', '', undefined],
+    ['a POST answered before its body is read', 'POST', '/api/client/common/upload?cate=x', 'Content-Type: multipart/form-data; boundary=x\r\n', /上传类别有误/],
+    ['a POST refused for its origin', 'POST', '/api/client/feedback/list', 'Origin: http://evil.example\r\n', /不允许跨域访问/],
+  ])('%s is cut off at 16 MB, after its answer', async (_, method, path, headers, answer) => {
+    const w = wire(port)
+    w.socket.write(chunked(method, path, headers))
+    const written = await w.flood(chunk(Buffer.alloc(64 * 1024, 0x20)), BODY_DRAIN_LIMIT + 4 * BUFFERED)
+    await w.closed
+    expect(written).toBeGreaterThan(BODY_DRAIN_LIMIT)
+    expect(written).toBeLessThan(BODY_DRAIN_LIMIT + BUFFERED)
+    if (answer) expect(w.received()).toMatch(answer)
+  })
+
+  it.each([
+    ['read as JSON', 'POST', '/api/client/articles/listByCode', ''],
+    ['a picture being uploaded', 'POST', '/api/client/common/upload', 'multipart'],
+    ['a GET', 'GET', '/api/client/common/update/checked?type=1', ''],
+  ])('one in one-byte pieces is cut off early: %s', async (_, method, path, form) => {
+    const w = wire(port)
+    const boundary = 'crumbs'
+    w.socket.write(chunked(method, path, form && `Content-Type: multipart/form-data; boundary=${boundary}\r\n`))
+    if (form) w.socket.write(chunk(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`))
+    // 4 MB of body would be 24 MB on the wire.
+    const crumbs = Buffer.from(chunk('x').toString('latin1').repeat(10_000), 'latin1')
+    const written = await w.flood(crumbs, 4 * MB * 6)
+    await w.closed
+    expect(written).toBeLessThan(4 * MB * 6)
+  })
+
+  it('takes a body in pieces of a small network packet', async () => {
+    const w = wire(port)
+    w.socket.write(chunked('POST', '/api/client/feedback/submitFeedback', `Content-Type: application/json\r\nAuthorization: ${token}\r\n`))
+    const body = JSON.stringify({ content: '拦截不生效', imgUrl: '', pad: 'x'.repeat(600 * 1024) })
+    for (let at = 0; at < body.length; at += 512) w.socket.write(chunk(body.slice(at, at + 512)))
+    w.socket.write('0\r\n\r\n')
+    expect(await w.until(/"code":\d+/)).toContain('"code":200')
+    w.socket.destroy()
+  })
+})
+
+describe('bodies in flight', () => {
+  const HELD = 1_000_000
+  const BUSY = JSON.stringify({ code: 503, msg: '服务器繁忙，请稍后再试' })
+  let s: TestClient
+  let sPort: number
+  beforeAll(async () => {
+    s = await testClient({ bodiesInFlight: 3 * MB })
+    sPort = await listen(s.app)
+  })
+  afterAll(() => s.close())
+
+  const start = (path: string, length: number | 'chunked', contentType = 'application/json') => {
+    const w = wire(sPort)
+    const framing = length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`
+    w.socket.write(`POST /api/client${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n${framing}\r\n\r\n`)
+    return w
+  }
+  /** A body of `length` bytes reading {"code":"aboutUs"} and padding. */
+  const padded = (length: number) => {
+    const open = '{"code":"aboutUs","pad":"'
+    return `${open}${'x'.repeat(length - open.length - 2)}"}`
+  }
+
+  it('refuses a new body past the cap, keeps the ones it took, and takes more once they are done', async () => {
+    const held = [0, 1, 2].map(() => start('/articles/listByCode', HELD))
+    for (const w of held) w.socket.write(padded(HELD).slice(0, HELD / 2))
+    await new Promise((r) => setTimeout(r, 100))
+
+    for (const w of [
+      start('/articles/listByCode', HELD),
+      start('/articles/listByCode', 'chunked'),
+      start('/common/upload', 200_000, 'multipart/form-data; boundary=x'),
+    ]) {
+      expect(await w.until(/\}$/)).toContain(BUSY)
+      w.socket.destroy()
+    }
+    // Small calls, the app's every one but uploads, still go through.
+    const small = start('/articles/listByCode', 18)
+    small.socket.write('{"code":"aboutUs"}')
+    expect(await small.until(/\}$/)).toContain('"code":200')
+
+    for (const w of held) w.socket.end(padded(HELD).slice(HELD / 2))
+    for (const w of held) expect(await w.until(/\}$/)).toContain('"code":200')
+    const next = start('/articles/listByCode', HELD)
+    next.socket.end(padded(HELD))
+    expect(await next.until(/\}$/)).toContain('"code":200')
+  })
+
+  it('gives back the share of a sender that hangs up', async () => {
+    const held = [0, 1, 2].map(() => start('/articles/listByCode', HELD))
+    await new Promise((r) => setTimeout(r, 50))
+    for (const w of held) w.socket.destroy()
+    await new Promise((r) => setTimeout(r, 50))
+    const next = start('/articles/listByCode', HELD)
+    next.socket.end(padded(HELD))
+    expect(await next.until(/\}$/)).toContain('"code":200')
+  })
+
+  it('gets its refusal through to a sender that goes on sending, on a connection that goes on', async () => {
+    const held = [0, 1, 2].map(() => start('/articles/listByCode', HELD))
+    await new Promise((r) => setTimeout(r, 50))
+    const refused = start('/articles/listByCode', HELD)
+    refused.socket.write(padded(HELD))
+    expect(await refused.until(/\}$/)).toContain(BUSY)
+    for (const w of held) w.socket.destroy()
+    refused.socket.write(`POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 18\r\n\r\n{"code":"aboutUs"}`)
+    expect(await refused.until(/"code":200/)).toContain(BUSY)
+    refused.socket.destroy()
   })
 })

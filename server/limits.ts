@@ -25,17 +25,29 @@ const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
  * Wrong passwords per number. The tries of one number are judged one after another, in the order
  * they came, so a burst of parallel guesses gets no more tries than a row of them, and a burst of
  * right passwords is never refused for the guesses it would have made had they been wrong.
+ * A count lasts for the lock's time after its last wrong password, and is swept once it is over:
+ * numbers tried once and never again would otherwise be kept for good.
  */
 export class SignInGuard {
-  private tries = new Map<string, { count: number; lockedUntil: number }>()
+  private tries = new Map<string, { count: number; until: number }>()
   private turns = new Map<string, Promise<unknown>>()
+  private sweeper?: ReturnType<typeof setInterval>
 
   constructor(
     private now: () => number,
     /** 0: no limit. */
     private maxFails: number,
     private lockMs: number,
-  ) {}
+  ) {
+    if (maxFails <= 0) return
+    // Never what keeps the process running.
+    this.sweeper = setInterval(() => this.sweep(), Math.min(lockMs, 60_000)).unref()
+  }
+
+  /** Numbers whose count is kept. */
+  get size() {
+    return this.tries.size
+  }
 
   /** Runs `attempt` once every earlier attempt for the number has been judged. */
   async inTurn<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
@@ -52,25 +64,36 @@ export class SignInGuard {
 
   /** Minutes the number must still wait, or 0 when it may try. */
   lockedMinutes(phone: string): number {
-    const e = this.tries.get(phone)
-    if (!e || e.lockedUntil === 0) return 0
-    const left = e.lockedUntil - this.now()
-    if (left > 0) return minutesLeft(left)
-    this.tries.delete(phone)
-    return 0
+    const e = this.current(phone)
+    return e && e.count >= this.maxFails ? minutesLeft(e.until - this.now()) : 0
   }
 
   /** A wrong password; the last one allowed starts the lock. */
   failed(phone: string) {
     if (this.maxFails <= 0) return
-    const e = this.tries.get(phone) ?? { count: 0, lockedUntil: 0 }
-    if (++e.count >= this.maxFails) e.lockedUntil = this.now() + this.lockMs
-    this.tries.set(phone, e)
+    this.tries.set(phone, { count: (this.current(phone)?.count ?? 0) + 1, until: this.now() + this.lockMs })
   }
 
   /** A right password, or a reset proven by SMS code, lifts the count and any lock. */
   clear(phone: string) {
     this.tries.delete(phone)
+  }
+
+  close() {
+    clearInterval(this.sweeper)
+  }
+
+  private sweep() {
+    const t = this.now()
+    for (const [phone, e] of this.tries) if (e.until <= t) this.tries.delete(phone)
+  }
+
+  /** The number's count while it lasts. */
+  private current(phone: string) {
+    const e = this.tries.get(phone)
+    if (!e || e.until > this.now()) return e
+    this.tries.delete(phone)
+    return undefined
   }
 }
 

@@ -46,6 +46,8 @@ const limits = {
   signInMaxFails: intSetting('SIGNIN_MAX_FAILS', testHooks ? 0 : 5),
   signInLockMs: intSetting('SIGNIN_LOCK_MINUTES', 15, 1, 10080) * 60_000,
   smsPerHour: intSetting('SMS_PER_HOUR', testHooks ? 0 : 10),
+  feedbackPerUser: intSetting('FEEDBACK_PER_USER', 500, 1),
+  reportsPerUser: intSetting('REPORTS_PER_USER', 1000, 1),
 }
 
 const app = await buildServer({
@@ -58,12 +60,18 @@ const app = await buildServer({
   corsOrigins,
   limits,
   jsonMaxDepth: intSetting('JSON_MAX_DEPTH', 64, 2, 256),
+  requestTimeoutMs: intSetting('REQUEST_TIMEOUT_SECONDS', 55, 1, 3600) * 1000,
+  keepAliveTimeoutMs: intSetting('KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+  // Less than one picture's form and no upload would ever fit.
+  bodiesInFlight: intSetting('BODIES_IN_FLIGHT_MB', 64, 6, 65536) * 1024 * 1024,
   logger: { level: 'warn' },
 })
 
 try {
   await app.listen({ port, host })
 } catch (err) {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    stop(`端口 ${port} 已被占用，可换一个端口: PORT=${port < 65535 ? port + 1 : port - 1} npm start`)
   stop(`无法在 ${host}:${port} 上启动: ${(err as Error).message}`)
 }
 console.log(`Borvane 已启动: ${address}/`)

@@ -57,6 +57,9 @@ export interface Limits {
   signInLockMs: number
   /** Codes one caller address may have sent per hour; 0: no limit. */
   smsPerHour: number
+  /** Feedback items and reports one account may keep: each is answered whole in its list. */
+  feedbackPerUser: number
+  reportsPerUser: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -64,6 +67,8 @@ export const DEFAULT_LIMITS: Limits = {
   signInMaxFails: 5,
   signInLockMs: 15 * 60_000,
   smsPerHour: 10,
+  feedbackPerUser: 500,
+  reportsPerUser: 1000,
 }
 
 export interface VersionRecord {
@@ -135,6 +140,7 @@ export class State {
   }
 
   reset() {
+    this.signIns.close()
     this.accounts.clear()
     this.sessions.clear()
     this.feedback = []
@@ -148,6 +154,10 @@ export class State {
     this.smsQuota = new SmsQuota(this.now, this.limits.smsPerHour)
     this.version = { ...this.initialVersion }
     this.lastId = 0
+  }
+
+  close() {
+    this.signIns.close()
   }
 
   /** Local time of the app's users, "YYYY-MM-DD HH:mm:ss". */

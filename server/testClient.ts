@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -56,3 +57,76 @@ export async function testClient(options: ServerOptions = {}): Promise<TestClien
     },
   }
 }
+
+/** Listens on a free port of this machine; answers the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as AddressInfo).port
+}
+
+/** A raw connection, for what only shows on the wire: what the server sends, and when it hangs up. */
+export interface Wire {
+  socket: Socket
+  /** What the server has sent so far. */
+  received(): string
+  /** Resolves with the ms from opening to the server's close. */
+  closed: Promise<number>
+  /** Resolves once what was received matches. */
+  until(pattern: RegExp): Promise<string>
+  /** Writes `piece` over and over, as fast as the server takes it, until it hangs up or `max` bytes went; answers the bytes written. */
+  flood(piece: string | Buffer, max: number): Promise<number>
+}
+
+export function wire(port: number): Wire {
+  const opened = Date.now()
+  const socket = connect(port, '127.0.0.1')
+  let text = ''
+  let isClosed = false
+  const waiting = new Set<() => void>()
+  socket.setEncoding('utf8')
+  socket.on('data', (c: string) => {
+    text += c
+    for (const w of waiting) w()
+  })
+  // A server that hangs up on a sender resets the connection; the sender's writes then fail.
+  socket.on('error', () => undefined)
+  const closed = new Promise<number>((resolve) =>
+    socket.once('close', () => {
+      isClosed = true
+      for (const w of waiting) w()
+      resolve(Date.now() - opened)
+    }),
+  )
+  return {
+    socket,
+    received: () => text,
+    closed,
+    until: (pattern) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          if (pattern.test(text)) resolve(text)
+          else if (isClosed) reject(new Error(`closed without ${pattern}: ${JSON.stringify(text.slice(0, 300))}`))
+          else return
+          waiting.delete(check)
+        }
+        waiting.add(check)
+        check()
+      }),
+    async flood(piece, max) {
+      let written = 0
+      while (!isClosed && written < max) {
+        const more = socket.write(piece)
+        written += piece.length
+        if (!more)
+          await new Promise<void>((resolve) => {
+            const go = () => (socket.off('drain', go).off('close', go), resolve())
+            socket.on('drain', go).on('close', go)
+          })
+      }
+      return written
+    },
+  }
+}
+
+/** One piece of a chunked body as it goes on the wire. */
+export const chunk = (data: string | Buffer) => Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
-import { testClient, type TestClient } from './testClient.ts'
+import { listen, testClient, wire, type TestClient } from './testClient.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 let t: TestClient
@@ -121,5 +121,33 @@ describe('upload', () => {
 
   it('refuses a JSON body', async () => {
     expect(await t.post('/common/upload', { file: 'x' })).toMatchObject({ code: 400 })
+  })
+})
+
+describe('a form past a limit', () => {
+  const boundary = 'limits'
+  const part = (name: string, filename?: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\nContent-Type: image/png` : ''}\r\n\r\n`
+  const field = (name: string) => `${part(name)}v\r\n`
+  const MB = 1024 * 1024
+  let port: number
+  beforeAll(async () => {
+    port = await listen(t.app)
+  })
+
+  it.each<[string, string, number, string]>([
+    ['a picture over 5 MB', part('file', 'a.png'), 6 * MB, '图片不能超过5MB'],
+    ['a second picture', `${part('file', 'a.png')}x\r\n${part('file2', 'b.png')}`, MB, '一次只能上传一张图片'],
+    ['an eleventh field', Array.from({ length: 11 }, (_, i) => field(`f${i}`)).join('') + part('file', 'a.png'), MB, '上传内容过多'],
+  ])('is answered and closed at once, whatever is still to come: %s', async (_, start, more, msg) => {
+    const w = wire(port)
+    // Declared far longer than what is sent: the rest never comes.
+    w.socket.write(`POST /api/client/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${100 * MB}\r\n\r\n`)
+    w.socket.write(start)
+    w.socket.write(Buffer.concat([PNG, Buffer.alloc(more)]))
+    await w.closed
+    expect(w.received()).toMatch(/^HTTP\/1\.1 200 /)
+    expect(w.received().toLowerCase()).toContain('connection: close')
+    expect(w.received().endsWith(JSON.stringify({ code: 400, msg }))).toBe(true)
   })
 })

@@ -2,13 +2,17 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { type Api, ok, fail, userFromToken } from './api.ts'
 
 export const UPLOADS_PREFIX = '/uploads/'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** The most a form holds while it is read: the picture, its few fields and the form's own lines. */
+export const MAX_FORM_BYTES = MAX_UPLOAD_BYTES + 64 * 1024
 
 const CATEGORIES = new Set(['im_avatar', 'feedback'])
+const MAX_FIELDS = 10
 
 /** The file's own first bytes decide what it is; its name and declared type count for nothing. */
 export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
@@ -29,7 +33,17 @@ const isFastifyError = (err: unknown) => typeof (err as { code?: unknown })?.cod
 export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string) {
   mkdirSync(uploadDir, { recursive: true })
 
-  app.post('/common/upload', async (request) => {
+  /** The picture's bytes; refused the moment it passes the limit, not once the rest of it has come. */
+  async function pictureBytes(file: MultipartFile['file']): Promise<Buffer> {
+    const tooLarge = () => new app.multipartErrors.RequestFileTooLargeError()
+    if (file.truncated) throw tooLarge()
+    file.once('limit', () => file.destroy(tooLarge()))
+    const chunks: Buffer[] = []
+    for await (const chunk of file) chunks.push(chunk)
+    return Buffer.concat(chunks)
+  }
+
+  app.post('/common/upload', async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const cate = query.cate === undefined ? 'feedback' : query.cate
     if (typeof cate !== 'string' || !CATEGORIES.has(cate)) fail('上传类别有误')
@@ -37,13 +51,20 @@ export function uploadRoute(app: FastifyInstance, api: Api, uploadDir: string) {
     if (!request.isMultipart()) fail('请以表单方式上传图片')
 
     let file: Buffer | undefined
+    let fields = 0
     try {
-      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
-        if (part.type === 'file') file = await part.toBuffer()
+      // Fields are counted here: the parser's own count would be told only after the part that follows.
+      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fieldSize: 1024 } })) {
+        if (part.type === 'file') file = await pictureBytes(part.file)
+        else if (++fields > MAX_FIELDS) throw new app.multipartErrors.FieldsLimitError()
       }
     } catch (err) {
+      // A form past a limit would go on arriving, to be dropped: it is answered, and its connection closed, at once.
+      if (isFastifyError(err)) {
+        reply.header('connection', 'close')
+        throw err
+      }
       // The form parser's own failures (no boundary, cut-off data) carry no code of Fastify's.
-      if (isFastifyError(err)) throw err
       fail('上传数据格式有误')
     }
     if (!file || file.length === 0) fail('请选择图片')

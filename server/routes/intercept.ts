@@ -63,6 +63,8 @@ export function interceptRoutes(api: Api) {
       if (!REPORT_TYPES.has(types)) fail('举报类型不存在')
       const ctype = text(body, 'ctype', '备注', { optional: true, max: 200 })
       if (types === OTHER_TYPE && ctype === '') fail('请填写备注')
+      const max = state.limits.reportsPerUser
+      if (state.reports.filter((r) => r.owner === user.phone).length >= max) fail(`举报数量已达上限（${max}条）`)
       state.reports.push({ id: state.nextId(), owner: user.phone, phone, types, ctype, createTime: state.timeText() })
       return ok(undefined, '举报成功')
     },

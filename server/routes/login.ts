@@ -7,6 +7,11 @@ export type SmsSender = (phone: string, code: string, purpose: string) => void
 
 const PURPOSE_TEXT: Record<CodePurpose, string> = { 1: '注册', 2: '验证码登录', 3: '找回密码' }
 
+// An unknown number's password is checked too, against a hash of nothing anyone knows: the answer's
+// time tells no one which numbers exist, and a spray of numbers goes no faster than guesses at one.
+let nobodysHash: Promise<string> | undefined
+const hashOfNobody = () => (nobodysHash ??= hashPassword(newToken()))
+
 const password = (body: Body) => text(body, 'password', '密码', { max: 64 })
 const code = (body: Body) => text(body, 'code', '验证码', { max: 10 })
 
@@ -73,8 +78,8 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
       const locked = signIns.lockedMinutes(phone)
       if (locked > 0) fail(`密码错误次数过多，请${locked}分钟后再试`)
       const account = state.accounts.get(phone)
-      const checked = account?.passwordHash ?? ''
-      const right = account !== undefined && (await verifyPassword(pw, checked))
+      const checked = account?.passwordHash ?? (await hashOfNobody())
+      const right = (await verifyPassword(pw, checked)) && account !== undefined
       // A reset or a deletion may have landed while the hash was checked: the old password opens nothing.
       // Unknown numbers count too, so the lock tells nothing about which numbers exist.
       if (!right || state.accounts.get(phone)?.passwordHash !== checked) {

@@ -99,6 +99,8 @@ export function userRoutes(api: Api, feedbackAnswerMs?: number) {
     ({ body, user }) => {
       // Blanks alone are a text too: the form sends what was typed.
       const content = text(body, 'content', '反馈内容', { max: 1000 })
+      const max = state.limits.feedbackPerUser
+      if (state.feedback.filter((f) => f.owner === user.phone).length >= max) fail(`反馈数量已达上限（${max}条）`)
       const imgUrl = imageList(body, 'imgUrl', '反馈图片', MAX_FEEDBACK_IMAGES)
       const record: Feedback = {
         id: state.nextId(),

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listen, testClient, wire, type TestClient } from './testClient.ts'
+
+const REQUEST_MS = 400
+let t: TestClient
+let port: number
+beforeAll(async () => {
+  t = await testClient({ requestTimeoutMs: REQUEST_MS, keepAliveTimeoutMs: 200 })
+  port = await listen(t.app)
+})
+afterAll(() => t.close())
+
+const START = 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
+const BODY = '{"code":"aboutUs"}'
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('slow callers', () => {
+  it.each<[string, string, boolean]>([
+    ['headers that stop half way', 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty', false],
+    ['a body that stops half way', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, false],
+    ['a body that keeps coming, a byte at a time', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, true],
+  ])('are closed once their time is up: %s', async (_, start, trickle) => {
+    const w = wire(port)
+    w.socket.write(start)
+    const dripping = trickle ? setInterval(() => w.socket.write('x'), 50) : undefined
+    const after = await w.closed
+    clearInterval(dripping)
+    expect(after).toBeGreaterThanOrEqual(REQUEST_MS - 50)
+    expect(after).toBeLessThan(REQUEST_MS + 500)
+  })
+
+  it('answers a request that arrives whole within its time, slow as it came', async () => {
+    const w = wire(port)
+    w.socket.write(`${START}Content-Length: ${BODY.length}\r\n\r\n`)
+    for (const c of BODY.match(/.{1,3}/g)!) {
+      await sleep(REQUEST_MS / 10)
+      w.socket.write(c)
+    }
+    expect(await w.until(/"code":200/)).toMatch(/^HTTP\/1\.1 200 /)
+    w.socket.destroy()
+  })
+
+  it('keeps an idle connection open past the request time, until the keep-alive time closes it', async () => {
+    const w = wire(port)
+    const ask = () => w.socket.write(`${START}Content-Length: ${BODY.length}\r\n\r\n${BODY}`)
+    ask()
+    await w.until(/"code":200/)
+    await sleep(REQUEST_MS + 200)
+    ask()
+    await w.until(/("code":200[^]*){2}/)
+    const answeredAt = Date.now()
+    await w.closed
+    // Node waits a second past the keep-alive time it announces.
+    expect(Date.now() - answeredAt).toBeLessThan(200 + 1000 + 500)
+  })
+})
