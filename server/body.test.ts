@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
-import type { AddressInfo } from 'node:net'
 import { chunk, listen, testClient, wire, type TestClient } from './testClient.ts'
 import { BODY_DRAIN_LIMIT } from './body.ts'
 
@@ -12,8 +11,7 @@ let token: string
 beforeAll(async () => {
   t = await testClient()
   token = await t.signUp('13400000001')
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
-  port = (t.app.server.address() as AddressInfo).port
+  port = await listen(t.app)
 })
 afterAll(() => t.close())
 

@@ -140,7 +140,7 @@ export class State {
   }
 
   reset() {
-    this.signIns.close()
+    this.close()
     this.accounts.clear()
     this.sessions.clear()
     this.feedback = []
