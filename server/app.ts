@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import type { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -8,6 +9,7 @@ import { ApiError, makeApi } from './api.ts'
 import { apiCompression } from './answers.ts'
 import { appFiles, compression } from './appFiles.ts'
 import { BodyBudget, dropRest, hasBody, readBody, TOO_LARGE, watchBody } from './body.ts'
+import { answerOnWire, Exchanges } from './exchanges.ts'
 import { commonRoutes, updateCheckRoute, SEED_IMAGES_PREFIX } from './routes/common.ts'
 import { interceptRoutes } from './routes/intercept.ts'
 import { loginRoutes, type SmsSender } from './routes/login.ts'
@@ -92,6 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
   const requestTimeout = options.requestTimeoutMs ?? 55_000
+  const exchanges = new Exchanges()
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
@@ -105,22 +108,53 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
     },
+    // What Node refuses itself (a request overdue, headers too large) is answered in the app's words too.
+    clientErrorHandler: answerOnWire(exchanges),
+  })
+  // A connection is idle when nothing arrives and nothing is being worked on: an answer being
+  // worked out (a sign-in waiting its turn) is not silence. A request that stopped half way is
+  // overdue by now, and the request timer answers it.
+  app.server.on('timeout', (socket: Socket) => {
+    if (!exchanges.working(socket) && !exchanges.arriving(socket)) socket.destroy()
   })
   app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
 
-  // Every body is watched from its first byte, whoever reads it, and takes its share of what may be
-  // held at once: what it declares, up to the most its reader keeps of it.
-  const budget = new BodyBudget(options.bodiesInFlight ?? 64 * 1024 * 1024)
+  // Every exchange is followed to its end, and every body watched from its first byte, whoever reads it.
   app.addHook('onRequest', async (request, reply) => {
+    exchanges.open(request.raw, reply.raw)
+    if (hasBody(request.raw)) watchBody(request.raw)
+  })
+
+  // Only the app this server serves, or origins named in the settings, may call from a page. The app's
+  // own calls carry the address it was reached at (a phone on the network uses another than ours).
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin) return
+    if (origin !== ownOrigin() && !corsOrigins.has(origin) && origin !== `${request.protocol}://${request.headers.host}`)
+      return reply.code(403).send({ code: 403, msg: '不允许跨域访问' })
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    exchanges.of(request.raw)!.origin = origin
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+
+  // Each body takes its share of what may be held at once: what it declares, up to the most its
+  // reader keeps of it. A refused origin has had its refusal by now.
+  const budget = new BodyBudget(options.bodiesInFlight ?? 64 * 1024 * 1024)
+  app.addHook('onRequest', async (request) => {
     if (!hasBody(request.raw)) return
-    watchBody(request.raw)
     const declared = Number(request.headers['content-length'])
     if (declared <= SMALL_BODY) return
     const held = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '') ? MAX_FORM_BYTES : bodyLimit
     const share = Number.isNaN(declared) ? held : Math.min(declared, held)
     if (!budget.take(share)) throw new ApiError(503, '服务器繁忙，请稍后再试')
-    reply.raw.once('close', () => budget.give(share))
+    exchanges.of(request.raw)!.onEnd(() => budget.give(share))
   })
   // A body nobody read (a GET's, or one answered before it was read) is dropped under its watch:
   // Node would drop it itself, unseen and without end, once the answer is out.
@@ -144,23 +178,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Refused once the route is known rather than by the parser, which would close the connection.
   app.addHook('preValidation', async (request) => {
     if (request.body === TOO_LARGE) throw new ApiError(400, '请求数据过大')
-  })
-
-  // Only the app this server serves, or origins named in the settings, may call from a page. The app's
-  // own calls carry the address it was reached at (a phone on the network uses another than ours).
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    if (!origin) return
-    if (origin !== ownOrigin() && !corsOrigins.has(origin) && origin !== `${request.protocol}://${request.headers.host}`)
-      return reply.code(403).send({ code: 403, msg: '不允许跨域访问' })
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-      return reply.code(204).send()
-    }
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

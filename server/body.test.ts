@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
-import { chunk, listen, testClient, wire, type TestClient } from './testClient.ts'
+import { chunk, form, listen, testClient, wire, type TestClient } from './testClient.ts'
 import { BODY_DRAIN_LIMIT } from './body.ts'
 
 // Over a real socket: a refusal that the connection's reset swallows never shows in app.inject.
@@ -186,6 +186,28 @@ describe('bodies in flight', () => {
     expect(await next.until(/\}$/)).toContain('"code":200')
   })
 
+  it.each<[string, (port: number) => string, RegExp, string | undefined]>([
+    ['an allowed page gets the busy answer with its headers', (p) => `http://127.0.0.1:${p}`, /^HTTP\/1\.1 200 /, BUSY],
+    ['a refused page gets its refusal first', () => 'http://evil.example', /^HTTP\/1\.1 403 /, undefined],
+  ])('with the cap full, %s', async (_, origin, status, busy) => {
+    const held = [0, 1, 2].map(() => start('/articles/listByCode', HELD))
+    await new Promise((r) => setTimeout(r, 50))
+    const w = wire(sPort)
+    const from = origin(sPort)
+    w.socket.write(`POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${from}\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n`)
+    const answer = await w.until(/\}$/)
+    for (const x of [...held, w]) x.socket.destroy()
+    expect(answer).toMatch(status)
+    if (busy) {
+      expect(answer.endsWith(busy)).toBe(true)
+      expect(answer).toContain(`access-control-allow-origin: ${from}\r\n`)
+      expect(answer).toMatch(/\r\nvary: [^\r]*Origin/i)
+    } else {
+      expect(answer.endsWith(JSON.stringify({ code: 403, msg: '不允许跨域访问' }))).toBe(true)
+      expect(answer).not.toContain('access-control-allow-origin')
+    }
+  })
+
   it('gives back the share of a sender that hangs up', async () => {
     const held = [0, 1, 2].map(() => start('/articles/listByCode', HELD))
     await new Promise((r) => setTimeout(r, 50))
@@ -206,5 +228,68 @@ describe('bodies in flight', () => {
     refused.socket.write(`POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 18\r\n\r\n{"code":"aboutUs"}`)
     expect(await refused.until(/"code":200/)).toContain(BUSY)
     refused.socket.destroy()
+  })
+})
+
+describe('every share of the budget comes back', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
+  const picture = form([{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(2 * MB)]), filename: 'a.png', type: 'image/png' }])
+  const REQUEST_MS = 600
+  let u: TestClient
+  let uPort: number
+  beforeAll(async () => {
+    // Room for this one picture and no more: a share left behind by anything leaves it none.
+    u = await testClient({ bodiesInFlight: picture.payload.length, requestTimeoutMs: REQUEST_MS })
+    await u.signUp('13400000009', 'right')
+    uPort = await listen(u.app)
+  })
+  afterAll(() => u.close())
+
+  const head = (path: string, length: number, contentType = 'application/json') =>
+    `POST /api/client${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\nContent-Length: ${length}\r\n\r\n`
+  const signIn = JSON.stringify({ phone: '13400000009', password: 'right' })
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'queued behind a sign-in on connections that hang up',
+      async () => {
+        const ws = Array.from({ length: 68 }, (_, i) => {
+          const w = wire(uPort)
+          w.socket.write(head('/login/login', signIn.length) + signIn + head('/articles/listByCode', i === 67 ? 108_000 : 1_000_000))
+          return w
+        })
+        await new Promise((r) => setTimeout(r, 10))
+        for (const w of ws) w.socket.destroy()
+        await Promise.all(ws.map((w) => w.closed))
+      },
+    ],
+    [
+      'timed out half way',
+      async () => {
+        const w = wire(uPort)
+        w.socket.write(head('/articles/listByCode', 1_000_000) + 'x'.repeat(500_000))
+        await w.closed
+      },
+    ],
+    [
+      'cut off for coming in crumbs',
+      async () => {
+        const w = wire(uPort)
+        w.socket.write(chunked('POST', '/api/client/articles/listByCode'))
+        await w.flood(Buffer.from(chunk('x').toString('latin1').repeat(1000), 'latin1'), 4 * MB)
+        await w.closed
+      },
+    ],
+  ])('after a body %s, a picture that needs the whole budget is taken', async (_, end) => {
+    await end()
+    const upload = async () => {
+      const w = wire(uPort)
+      w.socket.write(head('/common/upload', picture.payload.length, picture.contentType))
+      w.socket.write(picture.payload)
+      const answer = await w.until(/\}$/)
+      w.socket.destroy()
+      return answer
+    }
+    await expect.poll(upload, { timeout: 3000, interval: 100 }).toContain('上传成功')
   })
 })

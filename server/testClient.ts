@@ -130,3 +130,25 @@ export function wire(port: number): Wire {
 
 /** One piece of a chunked body as it goes on the wire. */
 export const chunk = (data: string | Buffer) => Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')])
+
+/** One part of a picture form. */
+export interface Part {
+  name: string
+  value: Buffer | string
+  filename?: string
+  type?: string
+}
+
+/** A multipart form as the app's uploader sends it. */
+export function form(parts: Part[]) {
+  const boundary = '----borvane-test-boundary'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head = p.filename
+      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+      : `Content-Disposition: form-data; name="${p.name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}

@@ -6,6 +6,11 @@ let t: TestClient
 let port: number
 beforeAll(async () => {
   t = await testClient({ requestTimeoutMs: REQUEST_MS, keepAliveTimeoutMs: 200 })
+  // An answer that takes longer to work out than the idle time, as a sign-in behind many others may.
+  t.app.post('/slow', async () => {
+    await sleep(REQUEST_MS * 2)
+    return { code: 200, msg: '操作成功' }
+  })
   port = await listen(t.app)
 })
 afterAll(() => t.close())
@@ -16,6 +21,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('slow callers', () => {
   it.each<[string, string, boolean]>([
+    ['a connection that sends nothing', '', false],
     ['headers that stop half way', 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty', false],
     ['a body that stops half way', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, false],
     ['a body that keeps coming, a byte at a time', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, true],
@@ -27,6 +33,32 @@ describe('slow callers', () => {
     clearInterval(dripping)
     expect(after).toBeGreaterThanOrEqual(REQUEST_MS - 50)
     expect(after).toBeLessThan(REQUEST_MS + 500)
+  })
+
+  it('answers an overdue request in the app\'s words, with the page\'s headers', async () => {
+    const w = wire(port)
+    const origin = `http://127.0.0.1:${port}`
+    w.socket.write(`${START}Origin: ${origin}\r\nContent-Length: 1000\r\n\r\n{"code":"`)
+    await w.closed
+    expect(w.received()).toMatch(/^HTTP\/1\.1 408 /)
+    expect(w.received()).toMatch(new RegExp(`\\r\\naccess-control-allow-origin: ${origin}\\r\\n`, 'i'))
+    expect(w.received()).toMatch(/\r\nvary: Origin\r\n/i)
+    expect(w.received().endsWith(JSON.stringify({ code: 408, msg: '请求超时' }))).toBe(true)
+  })
+
+  it('answers headers too large in the app\'s words', async () => {
+    const w = wire(port)
+    w.socket.write(`${START}X-Pad: ${'x'.repeat(20_000)}\r\n\r\n`)
+    await w.closed
+    expect(w.received()).toMatch(/^HTTP\/1\.1 431 /)
+    expect(w.received().endsWith(JSON.stringify({ code: 431, msg: '请求头过大' }))).toBe(true)
+  })
+
+  it('keeps a connection open while its answer is being worked out, silent as it is', async () => {
+    const w = wire(port)
+    w.socket.write('POST /slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n')
+    expect(await w.until(/\}$/)).toMatch(/^HTTP\/1\.1 200 [^]*"code":200/)
+    w.socket.destroy()
   })
 
   it('answers a request that arrives whole within its time, slow as it came', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
-import { listen, testClient, wire, type TestClient } from './testClient.ts'
+import { form, listen, testClient, wire, type Part, type TestClient } from './testClient.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 let t: TestClient
@@ -15,26 +15,6 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const JPG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex')
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
-
-interface Part {
-  name: string
-  value: Buffer | string
-  filename?: string
-  type?: string
-}
-
-function form(parts: Part[]) {
-  const boundary = '----borvane-test-boundary'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const head = p.filename
-      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
-      : `Content-Disposition: form-data; name="${p.name}"`
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 async function upload(parts: Part[], query = '', authorization = '', host = 'localhost:80') {
   const { payload, contentType } = form(parts)
