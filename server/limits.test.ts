@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SignInGuard } from './limits.ts'
+import { HashTurns, SignInGuard } from './limits.ts'
 
 const LOCK_MS = 15 * 60_000
 let guard: SignInGuard
@@ -36,5 +36,58 @@ describe('wrong-password counts', () => {
     vi.advanceTimersByTime(LOCK_MS)
     fail('13900000002')
     expect(guard.lockedMinutes('13900000002')).toBe(0)
+  })
+})
+
+describe('password hashing turns', () => {
+  /** Hashes that finish when the test says; `order` records them as they start. */
+  function hashes() {
+    const order: string[] = []
+    const finish = new Map<string, () => void>()
+    const hash = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        order.push(name)
+        finish.set(name, () => resolve(name))
+      })
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    return { order, hash, settle, finish: async (name: string) => (finish.get(name)!(), await settle()) }
+  }
+
+  it('runs at most the slots at once, one per caller, and serves waiting callers in turn', async () => {
+    vi.useRealTimers()
+    const turns = new HashTurns(2, 1, 10)
+    const h = hashes()
+    const runs = ['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2'].map((n) => turns.run(n[0], h.hash(n)))
+    await h.settle()
+    // a caller's second hash waits though a slot is free
+    expect(h.order).toEqual(['a1', 'b1'])
+    await h.finish('a1')
+    expect(h.order).toEqual(['a1', 'b1', 'a2'])
+    await h.finish('b1')
+    // c has waited since before a's turn came round again
+    expect(h.order.slice(3)).toEqual(['c1'])
+    await h.finish('a2')
+    await h.finish('c1')
+    expect(h.order.slice(4)).toEqual(['b2', 'a3'])
+    for (const n of ['b2', 'a3', 'a4']) await h.finish(n)
+    expect(await Promise.all(runs)).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2'])
+  })
+
+  it('tells a caller with a full line to wait, and frees the slot of a hash that fails', async () => {
+    vi.useRealTimers()
+    const turns = new HashTurns(1, 1, 2)
+    const h = hashes()
+    const failing = turns.run('a', () => Promise.reject(new Error('broken')))
+    const waiting = [turns.run('a', h.hash('a2')), turns.run('a', h.hash('a3'))]
+    await expect(turns.run('a', h.hash('a4'))).rejects.toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试' })
+    await expect(failing).rejects.toThrow('broken')
+    await h.settle()
+    expect(h.order).toEqual(['a2'])
+    // another caller still has room in its own line
+    const other = turns.run('b', h.hash('b1'))
+    await h.finish('a2')
+    await h.finish('a3')
+    await h.finish('b1')
+    expect(await Promise.all([...waiting, other])).toEqual(['a2', 'a3', 'b1'])
   })
 })

@@ -1,3 +1,5 @@
+import { ApiError } from './api.ts'
+
 /**
  * How deep a JSON text nests, read without parsing it: the parser and everything that walks
  * the parsed value recurse, so a body nested thousands deep must be refused before either runs.
@@ -122,5 +124,66 @@ export class SmsQuota {
     const list = this.sent.get(address) ?? []
     list.push(this.now())
     this.sent.set(address, list)
+  }
+}
+
+/**
+ * Password hashes run on Node's few worker threads, beside every file read and write: at most
+ * `slots` run at once, so files always find a thread. Callers take the slots in turn by address,
+ * each with at most `atOnce` hashing and `inLine` waiting; past that a caller is told to wait.
+ */
+export class HashTurns {
+  private total = 0
+  private running = new Map<string, number>()
+  /** Waiting callers in turn order; the one served last goes to the back. */
+  private lines = new Map<string, (() => void)[]>()
+
+  constructor(
+    private slots: number,
+    private atOnce: number,
+    private inLine: number,
+  ) {}
+
+  async run<T>(caller: string, hash: () => Promise<T>): Promise<T> {
+    if (this.total < this.slots && this.runningOf(caller) < this.atOnce && !this.lines.has(caller)) this.start(caller)
+    else {
+      const line = this.lines.get(caller) ?? []
+      if (line.length >= this.inLine) throw new ApiError(429, '请求过于频繁，请稍后再试')
+      // started by whoever frees a slot
+      await new Promise<void>((go) => {
+        line.push(go)
+        this.lines.set(caller, line)
+      })
+    }
+    try {
+      return await hash()
+    } finally {
+      this.done(caller)
+    }
+  }
+
+  private runningOf(caller: string) {
+    return this.running.get(caller) ?? 0
+  }
+
+  private start(caller: string) {
+    this.total++
+    this.running.set(caller, this.runningOf(caller) + 1)
+  }
+
+  private done(caller: string) {
+    this.total--
+    const left = this.runningOf(caller) - 1
+    if (left > 0) this.running.set(caller, left)
+    else this.running.delete(caller)
+    for (const [next, line] of this.lines) {
+      if (this.total >= this.slots) break
+      if (this.runningOf(next) >= this.atOnce) continue
+      const go = line.shift()!
+      this.lines.delete(next)
+      if (line.length > 0) this.lines.set(next, line)
+      this.start(next)
+      go()
+    }
   }
 }

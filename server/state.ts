@@ -1,4 +1,4 @@
-import { SignInGuard, SmsQuota } from './limits.ts'
+import { HashTurns, SignInGuard, SmsQuota } from './limits.ts'
 import { SmsCodes } from './sms.ts'
 
 export interface Account {
@@ -90,6 +90,8 @@ export class State {
   sms: SmsCodes
   signIns: SignInGuard
   smsQuota: SmsQuota
+  /** Half of Node's worker threads hash passwords, one per caller address at a time. */
+  hashing = new HashTurns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), 1, 256)
   version: VersionRecord
   private lastId = 0
 

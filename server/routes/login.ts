@@ -57,20 +57,20 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
     return ok(undefined, '验证成功')
   })
 
-  api.post('/login/register', async ({ body }) => {
+  api.post('/login/register', async ({ body, request }) => {
     const phone = mobile(body, 'phone')
     const value = code(body)
     const pw = password(body)
     if (state.accounts.has(phone)) fail('该手机号已注册')
     useCode(state, phone, 1, value)
-    const hash = await hashPassword(pw)
+    const hash = await state.hashing.run(request.ip, () => hashPassword(pw))
     // Two registrations of one number may race through the hashing.
     if (state.accounts.has(phone)) fail('该手机号已注册')
     state.accounts.set(phone, newAccount(phone, hash))
     return ok(signIn(state, phone), '注册成功')
   })
 
-  api.post('/login/login', async ({ body }) => {
+  api.post('/login/login', async ({ body, request }) => {
     const phone = mobile(body, 'phone')
     const pw = password(body)
     const { signIns } = state
@@ -79,7 +79,7 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
       if (locked > 0) fail(`密码错误次数过多，请${locked}分钟后再试`)
       const account = state.accounts.get(phone)
       const checked = account?.passwordHash ?? (await hashOfNobody())
-      const right = (await verifyPassword(pw, checked)) && account !== undefined
+      const right = (await state.hashing.run(request.ip, () => verifyPassword(pw, checked))) && account !== undefined
       // A reset or a deletion may have landed while the hash was checked: the old password opens nothing.
       // Unknown numbers count too, so the lock tells nothing about which numbers exist.
       if (!right || state.accounts.get(phone)?.passwordHash !== checked) {
@@ -99,13 +99,13 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
     return ok(signIn(state, phone), '登录成功')
   })
 
-  api.post('/login/findPwd', async ({ body }) => {
+  api.post('/login/findPwd', async ({ body, request }) => {
     const phone = mobile(body, 'phone')
     const value = code(body)
     const pw = password(body)
     if (!state.accounts.has(phone)) fail('该手机号未注册')
     useCode(state, phone, 3, value)
-    const hash = await hashPassword(pw)
+    const hash = await state.hashing.run(request.ip, () => hashPassword(pw))
     const account = state.accounts.get(phone) ?? fail('该手机号未注册')
     account.passwordHash = hash
     // Whoever held the old password loses the sessions it opened.
