@@ -218,16 +218,29 @@ describe('limits', () => {
     expect(await took('13700000038')).toBeGreaterThan(known / 3)
   })
 
-  it.each([
-    ['feedback', '/feedback/submitFeedback', { content: '拦截不生效', imgUrl: '' }, '/feedback/list', '反馈数量已达上限（2条）'],
-    ['reports', '/report/submitReport', { phone: '95555', types: '骚扰电话', ctype: '' }, '/report/list', '举报数量已达上限（2条）'],
+  it.each<[string, string, (i: number) => object, string | undefined, string]>([
+    ['feedback', '/feedback/submitFeedback', () => ({ content: '拦截不生效', imgUrl: '' }), '/feedback/list', '反馈数量已达上限（2条）'],
+    ['reports', '/report/submitReport', () => ({ phone: '95555', types: '骚扰电话', ctype: '' }), '/report/list', '举报数量已达上限（2条）'],
+    ['appeals', '/report/submitExplaim', () => ({ phone: '95555', content: '这是我的号码' }), undefined, '申诉数量已达上限（2条）'],
+    ['white-list numbers', '/phoneWhite/add', (i) => ({ phone: `1008${i}` }), '/phoneWhite/list', '白名单数量已达上限（2条）'],
   ])('keeps at most the set number of %s per account', async (_, submit, body, list, msg) => {
-    const s = await testClient({ limits: { feedbackPerUser: 2, reportsPerUser: 2 } })
+    const s = await testClient({ limits: { feedbackPerUser: 2, reportsPerUser: 2, appealsPerUser: 2, whiteListPerUser: 2 } })
     const [me, other] = [await s.signUp('13700000400'), await s.signUp('13700000401')]
-    for (let i = 0; i < 2; i++) expect((await s.post(submit, body, me)).code).toBe(200)
-    expect(await s.post(submit, body, me)).toEqual({ code: 400, msg })
-    expect((await s.post(list, {}, me)).data).toHaveLength(2)
-    expect((await s.post(submit, body, other)).code).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await s.post(submit, body(i), me)).code).toBe(200)
+    expect(await s.post(submit, body(2), me)).toEqual({ code: 400, msg })
+    if (list) expect((await s.post(list, {}, me)).data).toHaveLength(2)
+    expect((await s.post(submit, body(2), other)).code).toBe(200)
+    await s.close()
+  })
+
+  it('keeps the set number of sign-ins per account, signing out the oldest', async () => {
+    const s = await testClient({ limits: { sessionsPerUser: 3 } })
+    const first = await s.signUp('13700000402', 'pw')
+    const other = await s.signUp('13700000403', 'pw')
+    const later = []
+    for (let i = 0; i < 4; i++) later.push((await s.post('/login/login', { phone: '13700000402', password: 'pw' })).data as string)
+    const codes = async (tokens: string[]) => Promise.all(tokens.map(async (tk) => (await s.post('/user/getInfo', undefined, tk)).code))
+    expect(await codes([first, ...later, other])).toEqual([401, 401, 200, 200, 200, 200])
     await s.close()
   })
 

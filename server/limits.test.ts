@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HashTurns, SignInGuard } from './limits.ts'
+import { HashTurns, SignInGuard, SmsQuota } from './limits.ts'
 
 const LOCK_MS = 15 * 60_000
 let guard: SignInGuard
@@ -36,6 +36,21 @@ describe('wrong-password counts', () => {
     vi.advanceTimersByTime(LOCK_MS)
     fail('13900000002')
     expect(guard.lockedMinutes('13900000002')).toBe(0)
+  })
+})
+
+describe('SMS quotas', () => {
+  it('are swept once the hour of their last code has passed', () => {
+    const quota = new SmsQuota(Date.now, 10)
+    for (let i = 0; i < 1000; i++) quota.record(`203.0.113.${i % 250}.${i}`)
+    vi.advanceTimersByTime(30 * 60_000)
+    quota.record('198.51.100.1')
+    vi.advanceTimersByTime(30 * 60_000)
+    expect(quota.size).toBe(1)
+    expect(quota.wait('198.51.100.1')).toBe(0)
+    vi.advanceTimersByTime(30 * 60_000)
+    expect(quota.size).toBe(0)
+    quota.close()
   })
 })
 

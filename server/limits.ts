@@ -99,24 +99,35 @@ export class SignInGuard {
   }
 }
 
-/** Codes sent per caller address within the last hour. */
+const HOUR = 3600_000
+
+/** Codes sent per caller address within the last hour; an address whose hour has passed is swept. */
 export class SmsQuota {
   private sent = new Map<string, number[]>()
+  private sweeper?: ReturnType<typeof setInterval>
 
   constructor(
     private now: () => number,
     /** 0: no limit. */
     private perHour: number,
-  ) {}
+  ) {
+    if (perHour <= 0) return
+    this.sweeper = setInterval(() => this.sweep(), 60_000).unref()
+  }
+
+  /** Addresses whose sends are kept. */
+  get size() {
+    return this.sent.size
+  }
 
   /** Minutes until the address may ask again, or 0 when it may now. */
   wait(address: string): number {
     if (this.perHour <= 0) return 0
     const t = this.now()
-    const recent = (this.sent.get(address) ?? []).filter((at) => at > t - 3600_000)
+    const recent = (this.sent.get(address) ?? []).filter((at) => at > t - HOUR)
     if (recent.length === 0) this.sent.delete(address)
     else this.sent.set(address, recent)
-    return recent.length >= this.perHour ? minutesLeft(recent[0] + 3600_000 - t) : 0
+    return recent.length >= this.perHour ? minutesLeft(recent[0] + HOUR - t) : 0
   }
 
   record(address: string) {
@@ -124,6 +135,15 @@ export class SmsQuota {
     const list = this.sent.get(address) ?? []
     list.push(this.now())
     this.sent.set(address, list)
+  }
+
+  close() {
+    clearInterval(this.sweeper)
+  }
+
+  private sweep() {
+    const t = this.now()
+    for (const [address, list] of this.sent) if (list[list.length - 1] <= t - HOUR) this.sent.delete(address)
   }
 }
 

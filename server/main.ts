@@ -48,6 +48,9 @@ const limits = {
   smsPerHour: intSetting('SMS_PER_HOUR', testHooks ? 0 : 10),
   feedbackPerUser: intSetting('FEEDBACK_PER_USER', 500, 1),
   reportsPerUser: intSetting('REPORTS_PER_USER', 1000, 1),
+  appealsPerUser: intSetting('APPEALS_PER_USER', 500, 1),
+  whiteListPerUser: intSetting('WHITE_LIST_PER_USER', 1000, 1),
+  sessionsPerUser: intSetting('SESSIONS_PER_USER', 20, 1),
 }
 
 const app = await buildServer({

@@ -57,9 +57,13 @@ export interface Limits {
   signInLockMs: number
   /** Codes one caller address may have sent per hour; 0: no limit. */
   smsPerHour: number
-  /** Feedback items and reports one account may keep: each is answered whole in its list. */
+  /** Feedback items, reports, appeals and white-list numbers one account may keep: each list is answered whole. */
   feedbackPerUser: number
   reportsPerUser: number
+  appealsPerUser: number
+  whiteListPerUser: number
+  /** Sign-ins one account keeps at once; past that the oldest is signed out. */
+  sessionsPerUser: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -69,6 +73,9 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerHour: 10,
   feedbackPerUser: 500,
   reportsPerUser: 1000,
+  appealsPerUser: 500,
+  whiteListPerUser: 1000,
+  sessionsPerUser: 20,
 }
 
 export interface VersionRecord {
@@ -81,6 +88,8 @@ export interface VersionRecord {
 export class State {
   accounts = new Map<string, Account>()
   sessions = new Map<string, { phone: string; expires: number }>()
+  /** Each account's tokens, oldest first. */
+  private tokensOf = new Map<string, string[]>()
   feedback: Feedback[] = []
   reports: Report[] = []
   appeals: Appeal[] = []
@@ -112,20 +121,35 @@ export class State {
 
   openSession(phone: string, token: string) {
     this.sessions.set(token, { phone, expires: this.now() + this.limits.sessionMs })
+    const tokens = this.tokensOf.get(phone) ?? []
+    tokens.push(token)
+    this.tokensOf.set(phone, tokens)
+    // a person's devices are a handful; a sign-in repeated without end keeps no more than these
+    for (const old of tokens.splice(0, tokens.length - this.limits.sessionsPerUser)) this.sessions.delete(old)
   }
 
   accountByToken(token: string): Account | undefined {
     const s = this.sessions.get(token)
     if (!s) return undefined
     if (s.expires <= this.now()) {
-      this.sessions.delete(token)
+      this.endSession(token)
       return undefined
     }
     return this.accounts.get(s.phone)
   }
 
+  private endSession(token: string) {
+    const s = this.sessions.get(token)
+    if (!s) return
+    this.sessions.delete(token)
+    const left = (this.tokensOf.get(s.phone) ?? []).filter((t) => t !== token)
+    if (left.length > 0) this.tokensOf.set(s.phone, left)
+    else this.tokensOf.delete(s.phone)
+  }
+
   endSessions(phone: string) {
-    for (const [token, s] of this.sessions) if (s.phone === phone) this.sessions.delete(token)
+    for (const token of this.tokensOf.get(phone) ?? []) this.sessions.delete(token)
+    this.tokensOf.delete(phone)
   }
 
   /** Deleting an account takes everything of it: nothing may be found under the number afterwards. */
@@ -145,6 +169,7 @@ export class State {
     this.close()
     this.accounts.clear()
     this.sessions.clear()
+    this.tokensOf.clear()
     this.feedback = []
     this.reports = []
     this.appeals = []
@@ -160,6 +185,7 @@ export class State {
 
   close() {
     this.signIns.close()
+    this.smsQuota.close()
   }
 
   /** Local time of the app's users, "YYYY-MM-DD HH:mm:ss". */

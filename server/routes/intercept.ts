@@ -76,6 +76,8 @@ export function interceptRoutes(api: Api) {
     ({ body, user }) => {
       const phone = text(body, 'phone', '申诉号码', { max: 30 })
       const content = text(body, 'content', '申诉理由', { max: 500 })
+      const max = state.limits.appealsPerUser
+      if (state.appeals.filter((a) => a.owner === user.phone).length >= max) fail(`申诉数量已达上限（${max}条）`)
       state.appeals.push({ id: state.nextId(), owner: user.phone, phone, content, createTime: state.timeText() })
       return ok(undefined, '申诉已提交')
     },
@@ -106,6 +108,8 @@ export function interceptRoutes(api: Api) {
       const phone = text(body, 'phone', '号码', { max: 30 })
       const list = state.whiteLists.get(user.phone) ?? []
       if (list.some((e) => e.phone === phone)) fail('该号码已在白名单中')
+      const max = state.limits.whiteListPerUser
+      if (list.length >= max) fail(`白名单数量已达上限（${max}条）`)
       const entry = { id: state.nextId(), phone }
       state.whiteLists.set(user.phone, [...list, entry])
       return ok(entry, '添加成功')
