@@ -92,10 +92,10 @@ describe.skipIf(packagedReason)('the packaged browser', { concurrent: true }, ()
         .filter((name) => !/^(\.complete|fonts(-bare)?\.conf)$/.test(name) && statSync(join(dir, name)).isFile())
         .map((name) => [name, statSync(join(dir, name)).size]),
     )
-  const unpack = (into: string) =>
-    new Promise<number | null>((resolve) =>
-      spawn(process.execPath, ['--input-type=module', '-e', `import(${JSON.stringify(new URL('./chromium.mjs', import.meta.url).href)}).then((m) => m.unpackChromium(${JSON.stringify(into)}))`], { stdio: 'inherit' }).once('exit', resolve),
-    )
+  /** Unpacks in a process of its own, which a test may kill. */
+  const startUnpacking = (into: string) =>
+    spawn(process.execPath, ['--input-type=module', '-e', `import(${JSON.stringify(new URL('./chromium.mjs', import.meta.url).href)}).then((m) => m.unpackChromium(${JSON.stringify(into)}))`], { stdio: 'inherit' })
+  const unpack = (into: string) => new Promise<number | null>((resolve) => startUnpacking(into).once('exit', resolve))
   /** A process that has ended, for the pid of a dead one. */
   const deadPid = () =>
     new Promise<number>((resolve) => {
@@ -115,7 +115,7 @@ describe.skipIf(packagedReason)('the packaged browser', { concurrent: true }, ()
 
   it('an unpacking stopped part way leaves nothing in place, and the next one unpacks it whole', async () => {
     const into = join(work, 'stopped')
-    const child = spawn(process.execPath, ['--input-type=module', '-e', `import(${JSON.stringify(new URL('./chromium.mjs', import.meta.url).href)}).then((m) => m.unpackChromium(${JSON.stringify(into)}))`], { stdio: 'ignore' })
+    const child = startUnpacking(into)
     const part = `${into}.part-${child.pid}`
     await expect.poll(() => fileSize(join(part, 'chromium')), { timeout: 30000, interval: 10 }).toBeGreaterThan(20_000_000)
     const ended = new Promise((resolve) => child.once('exit', resolve))
