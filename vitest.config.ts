@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+// Every test runs in the app's time zone, whatever the machine's. Set here, before any worker or
+// the stand-in server starts (they inherit it), and not in the scripts: Windows' shell cannot.
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   test: {
     projects: [
@@ -15,7 +19,6 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
-          env: { TZ: 'Asia/Shanghai' },
         },
       },
       {
@@ -24,7 +27,6 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'package.test.ts', 'vite.config.test.ts'],
-          env: { TZ: 'Asia/Shanghai' },
         },
       },
       {

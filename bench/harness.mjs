@@ -62,9 +62,10 @@ export async function withBenchPage({ page: html, port, locationDir, locationPre
   })
   await server.listen()
   const profileDir = mkdtempSync(join(tmpdir(), 'borvane-bench-profile-'))
-  const { executablePath, env } = await chromiumLaunchOptions()
+  const { executablePath, channel, env } = await chromiumLaunchOptions()
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
+    channel,
     env,
     headless: true,
     ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),

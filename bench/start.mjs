@@ -75,10 +75,11 @@ const address = (t) => t.url + (t.path ?? '')
 
 // ---- the browser ----
 
-const { executablePath, env } = await chromiumLaunchOptions()
+const { executablePath, channel, env } = await chromiumLaunchOptions()
 const launch = (profileDir) =>
   chromium.launchPersistentContext(profileDir, {
     executablePath,
+    channel,
     env,
     headless: true,
     ...(process.getuid?.() === 0 ? { chromiumSandbox: false } : {}),

@@ -5,9 +5,10 @@ import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export async function launch(): Promise<Browser> {
-  const { executablePath, env } = await chromiumLaunchOptions()
+  const { executablePath, channel, env } = await chromiumLaunchOptions()
   return chromium.launch({
     executablePath,
+    channel,
     env,
     headless: true,
     args: CHROMIUM_ARGS,

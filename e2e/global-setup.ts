@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import type { TestProject } from 'vitest/node'
+import { chromiumLaunchOptions } from '../tools/chromium.mjs'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -18,6 +19,8 @@ let server: ChildProcess | undefined
 
 /** Starts the stand-in server with the built app and its test switch, once for all browser tests. */
 export async function setup(project: TestProject) {
+  // a machine without a browser stops here, with one line, and not in every test file
+  await chromiumLaunchOptions()
   const port = await freePort()
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: 'dist', TEST_HOOKS: '1' },

@@ -26,9 +26,9 @@ const profiles: string[] = []
 const runs: Run[] = []
 
 async function open(profile: string): Promise<Run> {
-  const { executablePath, env } = await chromiumLaunchOptions()
+  const { file, env } = await chromiumLaunchOptions()
   const child = spawn(
-    executablePath,
+    file,
     [
       '--headless',
       '--hide-scrollbars',

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { buildServer } from './app.ts'
 
 function stop(message: string): never {
@@ -70,11 +71,30 @@ const app = await buildServer({
   logger: { level: 'warn' },
 })
 
+function probe(p: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const server = createServer()
+    server.once('error', () => resolve(undefined))
+    server.listen(p, host, () => {
+      const got = (server.address() as AddressInfo).port
+      server.close(() => resolve(got))
+    })
+  })
+}
+
+/** The first of the next few ports that is free now, else one the system gives. */
+async function freePortAfter(taken: number): Promise<number> {
+  for (let p = taken + 1; p <= Math.min(taken + 10, 65535); p++) if (await probe(p)) return p
+  return (await probe(0)) ?? taken + 1
+}
+
 try {
   await app.listen({ port, host })
 } catch (err) {
-  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE')
-    stop(`端口 ${port} 已被占用，可换一个端口: PORT=${port < 65535 ? port + 1 : port - 1} npm start`)
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    const command = process.env.npm_lifecycle_event === 'start' ? 'npm start' : 'npm run server'
+    stop(`端口 ${port} 已被占用，可换一个端口: PORT=${await freePortAfter(port)} ${command}`)
+  }
   stop(`无法在 ${host}:${port} 上启动: ${(err as Error).message}`)
 }
 console.log(`Borvane 已启动: ${address}/`)

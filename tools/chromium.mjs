@@ -1,38 +1,136 @@
 // Where browser tests, benchmarks and screenshot scripts get Chromium from, in this order:
-// CHROMIUM_PATH, a chromium on PATH, else the headless build shipped inside the npm package
-// @sparticuz/chromium, unpacked once under node_modules/.cache. CHROMIUM_PACKAGED=1 skips PATH,
-// so CI proves the packaged road even where Debian's chromium is installed.
+// CHROMIUM_PATH, a chromium on PATH, else on Linux x86-64 the headless build shipped inside the
+// npm package @sparticuz/chromium (unpacked once into the cache), and elsewhere, where that build
+// cannot run, an installed Google Chrome or Microsoft Edge, which Playwright finds by channel.
+// CHROMIUM_PACKAGED=1 skips PATH, so CI proves the packaged road even where Debian's chromium is
+// installed.
 //
-// Every road gets the CJK font that npm ci brings beside the machine's own fonts, so Chinese text
-// is drawn on a machine that has no such font. CHROMIUM_BARE_FONTS=1 leaves the machine's own CJK
-// fonts out, so a machine that has them can still prove the road of one that has none.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+// On Linux every road gets the CJK font that npm ci brings beside the machine's own fonts, so
+// Chinese text is drawn on a machine that has no such font; macOS and Windows draw it with their
+// own fonts and read no fontconfig. CHROMIUM_BARE_FONTS=1 leaves the machine's own CJK fonts out,
+// so a Linux machine that has them can still prove the road of one that has none.
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { homedir } from 'node:os'
+import { basename, delimiter, dirname, join, win32 } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const caches = join(root, 'node_modules', '.cache')
-const cache = join(caches, 'chromium')
 
 /** One regular weight of a Simplified Chinese face, from the npm package @embedpdf/fonts-sc. */
 export const CJK_FONT_DIR = join(root, 'node_modules', '@embedpdf', 'fonts-sc', 'fonts')
 export const CJK_FONT = join(CJK_FONT_DIR, 'NotoSansHans-Regular.otf')
 export const CJK_FONT_FAMILY = 'Noto Sans S Chinese'
 
-/** Written last into a finished unpacking: a folder without it was cut off and is unpacked again. */
-const COMPLETE = '.complete'
+/** The packaged browser is a Linux x86-64 build. */
+export const packagedRuns = (platform, arch) => platform === 'linux' && arch === 'x64'
 
-function onPath() {
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      // not there; try the next name
+/** Where Playwright looks for each channel, as it does: a fixed place, or under these folders on Windows. */
+function channels(platform, env) {
+  if (platform === 'win32') {
+    const prefixes = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']].filter(Boolean)
+    return [
+      ...prefixes.map((p) => ['chrome', win32.join(p, 'Google', 'Chrome', 'Application', 'chrome.exe')]),
+      ...prefixes.map((p) => ['msedge', win32.join(p, 'Microsoft', 'Edge', 'Application', 'msedge.exe')]),
+    ]
+  }
+  if (platform === 'darwin')
+    return [
+      ['chrome', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+      ['msedge', '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge'],
+    ]
+  return [
+    ['chrome', '/opt/google/chrome/chrome'],
+    ['msedge', '/opt/microsoft/msedge/msedge'],
+  ]
+}
+
+const usualChrome = (platform, env) =>
+  platform === 'darwin' ? '/Applications/Google Chrome.app'
+  : platform === 'win32' ? win32.join(env.PROGRAMFILES || 'C:\\Program Files', 'Google', 'Chrome', 'Application', 'chrome.exe')
+  : '/opt/google/chrome/chrome'
+
+/**
+ * Which browser a machine runs the tests with: `{ packaged: true }`, or the file to run and, for an
+ * installed Chrome or Edge, its channel; `fontconfig` says whether the browser reads one.
+ */
+export function chooseBrowser({ platform, arch, env, which, exists }) {
+  const fontconfig = platform === 'linux'
+  if (env.CHROMIUM_PATH) return { executablePath: env.CHROMIUM_PATH, fontconfig }
+  const packaged = packagedRuns(platform, arch)
+  if (env.CHROMIUM_PACKAGED === '1') {
+    if (packaged) return { packaged: true, fontconfig }
+    throw new Error(`CHROMIUM_PACKAGED=1 asks for the browser npm ci brings, which runs on Linux x86-64 only, not on ${platform} ${arch}`)
+  }
+  const found = ['chromium', 'chromium-browser'].map(which).find(Boolean)
+  if (found) return { executablePath: found, fontconfig }
+  if (packaged) return { packaged: true, fontconfig }
+  const installed = channels(platform, env).find(([, file]) => exists(file))
+  if (installed) return { channel: installed[0], executablePath: installed[1], fontconfig }
+  throw new Error(
+    `no browser for the browser tests on ${platform} ${arch}: install Google Chrome (it lives in ${usualChrome(platform, env)}) or Microsoft Edge, put chromium on PATH, or set CHROMIUM_PATH to a Chromium-based browser`,
+  )
+}
+
+/** A runnable file of that name on PATH, found without a shell so that it works on Windows too. */
+function onPath(name) {
+  const exts = process.platform === 'win32' ? (process.env.PATHEXT || '.EXE').split(';') : ['']
+  for (const dir of (process.env.PATH || '').split(delimiter).filter(Boolean)) {
+    for (const ext of exts) {
+      const file = join(dir, name + ext)
+      try {
+        accessSync(file, constants.X_OK)
+        if (statSync(file).isFile()) return file
+      } catch {
+        // not here
+      }
     }
   }
   return undefined
+}
+
+function canWrite(dir) {
+  try {
+    mkdirSync(dir, { recursive: true })
+    accessSync(dir, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The folder that holds the unpacked browser and the font configurations: node_modules/.cache,
+ * else, with node_modules read-only, a folder of the user's own.
+ */
+export function cacheRoot({ env = process.env, home = homedir(), writable = canWrite } = {}) {
+  const dirs = [join(root, 'node_modules', '.cache'), join(env.XDG_CACHE_HOME || join(home, '.cache'), 'borvane-chromium')]
+  const dir = dirs.find((d) => writable(d))
+  if (!dir) throw new Error(`the browser tests have nowhere to keep their cache: neither ${dirs.join(' nor ')} can be written`)
+  return dir
+}
+
+/** Written last into a finished unpacking: every file it holds, with its size. */
+const MARK = '.complete'
+
+function listing(dir) {
+  const files = {}
+  for (const name of readdirSync(dir, { recursive: true })) {
+    const stat = statSync(join(dir, name))
+    if (stat.isFile()) files[name] = stat.size
+  }
+  return files
+}
+
+/** 'whole' when the mark lists every file at its size; an older, empty mark is not enough. */
+function stateOf(into) {
+  if (!existsSync(into)) return 'missing'
+  try {
+    const files = Object.entries(JSON.parse(readFileSync(join(into, MARK), 'utf8')))
+    const whole = files.length > 0 && files.every(([name, size]) => statSync(join(into, name), { throwIfNoEntry: false })?.size === size)
+    return whole ? 'whole' : 'damaged'
+  } catch {
+    return 'damaged'
+  }
 }
 
 function alive(pid) {
@@ -44,26 +142,47 @@ function alive(pid) {
   }
 }
 
-/** Half-unpacked folders whose process is gone: each is a couple of hundred megabytes. */
-function clearDeadParts(into) {
+/** Half-unpacked and moved-aside trees whose process is gone: each is a couple of hundred megabytes. */
+function sweep(into) {
   const dir = dirname(into)
-  const prefix = `${into.slice(dir.length + 1)}.part-`
+  const base = basename(into)
   for (const name of existsSync(dir) ? readdirSync(dir) : []) {
-    if (name.startsWith(prefix) && !alive(Number(name.slice(prefix.length)))) rmSync(join(dir, name), { recursive: true, force: true })
+    const pid = name.startsWith(base) && /^\.(?:part|old)-(\d+)/.exec(name.slice(base.length))?.[1]
+    if (pid && !alive(Number(pid))) rmSync(join(dir, name), { recursive: true, force: true })
   }
+}
+
+let moved = 0
+
+/**
+ * A damaged tree is renamed to a name of this process's own before it is removed: several
+ * processes may find it at once, and only one of them can take it away, whole.
+ */
+function removeAside(into) {
+  const aside = `${into}.old-${process.pid}-${++moved}`
+  try {
+    renameSync(into, aside)
+  } catch (error) {
+    if (error.code === 'ENOENT') return // another process took it
+    throw error
+  }
+  rmSync(aside, { recursive: true, force: true })
 }
 
 /**
  * Unpacks the packaged browser into `into`, whole or not at all: it is unpacked into a folder of
- * this process's own beside it, marked complete and renamed into place. The package itself skips
- * unpacking whenever the binary exists, so a stopped unpacking would otherwise stay cut off.
+ * this process's own beside it, marked with what it holds and renamed into place. The package
+ * itself skips unpacking whenever the binary exists, so a stopped unpacking would otherwise stay
+ * cut off; a tree that lost a file since is found by its mark and unpacked again.
  */
-export async function unpackChromium(into = cache) {
+export async function unpackChromium(into = join(cacheRoot(), 'chromium')) {
   const executable = join(into, 'chromium')
-  if (existsSync(join(into, COMPLETE))) return executable
+  sweep(into)
+  const state = stateOf(into)
+  if (state === 'whole') return executable
   const bin = join(root, 'node_modules', '@sparticuz', 'chromium', 'bin')
   if (!existsSync(bin)) throw new Error('no Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run npm ci')
-  clearDeadParts(into)
+  if (state === 'damaged') removeAside(into)
   const part = `${into}.part-${process.pid}`
   rmSync(part, { recursive: true, force: true })
   mkdirSync(part, { recursive: true })
@@ -83,15 +202,13 @@ export async function unpackChromium(into = cache) {
     if (saved === undefined) delete process.env.TMPDIR
     else process.env.TMPDIR = saved
   }
-  writeFileSync(join(part, COMPLETE), '')
-  // an unmarked folder is what an earlier, stopped unpacking left
-  if (existsSync(into) && !existsSync(join(into, COMPLETE))) rmSync(into, { recursive: true, force: true })
+  writeFileSync(join(part, MARK), JSON.stringify(listing(part)))
   try {
     renameSync(part, into)
   } catch (error) {
     // another process put a whole one in place first
     rmSync(part, { recursive: true, force: true })
-    if (!existsSync(join(into, COMPLETE))) throw error
+    if (stateOf(into) !== 'whole') throw error
   }
   return executable
 }
@@ -102,8 +219,7 @@ const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(
  * A font configuration of the machine's fonts and ours. The machine's own configuration is read
  * where the browser is the machine's; the packaged browser's fontconfig is told the usual folders.
  */
-function fontConfig({ packaged, bare, into = cache }) {
-  const dir = join(caches, 'fontconfig')
+function fontConfig({ dir, packaged, bare, into }) {
   mkdirSync(dir, { recursive: true })
   const lines = [`<cachedir>${xml(join(dir, 'cache'))}</cachedir>`]
   if (packaged) for (const folder of ['/usr/share/fonts', '/usr/local/share/fonts', join(into, 'fonts')]) lines.push(`<dir>${xml(folder)}</dir>`)
@@ -122,7 +238,7 @@ function fontConfig({ packaged, bare, into = cache }) {
       '</selectfont>',
     )
   }
-  // the packaged browser's own beside it; the machine's browser's in the shared cache
+  // the packaged browser's own beside it; the machine's browser's in the shared folder
   const file = join(packaged ? into : dir, `fonts${bare ? '-bare' : ''}.conf`)
   const part = `${file}.${process.pid}.part`
   writeFileSync(part, `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n${lines.map((l) => `  ${l}\n`).join('')}</fontconfig>\n`)
@@ -131,25 +247,40 @@ function fontConfig({ packaged, bare, into = cache }) {
   return file
 }
 
+function needsFont() {
+  if (!existsSync(CJK_FONT)) throw new Error(`the CJK font of the browser tests is missing (${CJK_FONT}): run npm ci`)
+}
+
 /** Every launch's switches: no GPU, and no call home, which this closed network refuses many at a time. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-/** The browser to launch and the environment to launch it with. */
+/**
+ * The browser to launch and the environment to launch it with: Playwright's `executablePath` or
+ * `channel`, and `file`, the program itself, for a caller that starts it by hand.
+ */
 export async function chromiumLaunchOptions() {
-  if (!existsSync(CJK_FONT)) throw new Error(`the CJK font of the browser tests is missing (${CJK_FONT}): run npm ci`)
+  const choice = chooseBrowser({ platform: process.platform, arch: process.arch, env: process.env, which: onPath, exists: existsSync })
+  if (choice.packaged) {
+    needsFont()
+    const into = join(cacheRoot(), 'chromium')
+    const file = await unpackChromium(into)
+    return { executablePath: file, file, env: packagedEnv(into) }
+  }
+  const target = choice.channel ? { channel: choice.channel } : { executablePath: choice.executablePath }
+  if (!choice.fontconfig) return { ...target, file: choice.executablePath, env: { ...process.env } }
+  needsFont()
   const bare = process.env.CHROMIUM_BARE_FONTS === '1'
-  let executablePath = process.env.CHROMIUM_PATH || (process.env.CHROMIUM_PACKAGED === '1' ? undefined : onPath())
-  if (executablePath) return { executablePath, env: { ...process.env, FONTCONFIG_FILE: fontConfig({ packaged: false, bare }) } }
-  return { executablePath: await unpackChromium(), env: packagedEnv() }
+  const env = { ...process.env, FONTCONFIG_FILE: fontConfig({ dir: join(cacheRoot(), 'fontconfig'), packaged: false, bare }) }
+  return { ...target, file: choice.executablePath, env }
 }
 
 /** The packaged browser's environment: the libraries and fonts that came with it, and ours. */
-export function packagedEnv(into = cache) {
+export function packagedEnv(into = join(cacheRoot(), 'chromium')) {
   const libs = join(into, 'al2023', 'lib')
   const env = {
     ...process.env,
     LD_LIBRARY_PATH: [libs, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-    FONTCONFIG_FILE: fontConfig({ packaged: true, bare: process.env.CHROMIUM_BARE_FONTS === '1', into }),
+    FONTCONFIG_FILE: fontConfig({ dir: join(dirname(into), 'fontconfig'), packaged: true, bare: process.env.CHROMIUM_BARE_FONTS === '1', into }),
     HOME: process.env.HOME ?? into,
   }
   delete env.FONTCONFIG_PATH
