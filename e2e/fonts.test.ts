@@ -21,6 +21,8 @@ it('draws Chinese text with a font that has its glyphs, in the screens’ own fo
     probe.id = 'font-probe'
     probe.textContent = text
     document.body.append(probe)
+    // laid out now: the browser names the fonts of a node only once its text has been shaped
+    probe.getBoundingClientRect()
     const style = getComputedStyle(probe)
     const canvas = document.createElement('canvas')
     canvas.width = 400
