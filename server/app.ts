@@ -111,11 +111,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // What Node refuses itself (a request overdue, headers too large) is answered in the app's words too.
     clientErrorHandler: answerOnWire(exchanges),
   })
-  // A connection is idle when nothing arrives and nothing is being worked on: an answer being
-  // worked out (a sign-in waiting its turn) is not silence. A request that stopped half way is
-  // overdue by now, and the request timer answers it.
+  // Silence is not idleness while an answer is being worked out (a sign-in waiting its turn).
   app.server.on('timeout', (socket: Socket) => {
-    if (!exchanges.working(socket) && !exchanges.arriving(socket)) socket.destroy()
+    if (exchanges.idle(socket)) socket.destroy()
   })
   app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
-import { chunk, form, listen, testClient, wire, type TestClient } from './testClient.ts'
+import { chunk, listen, pictureForm, testClient, wire, type TestClient } from './testClient.ts'
 import { BODY_DRAIN_LIMIT } from './body.ts'
 
 // Over a real socket: a refusal that the connection's reset swallows never shows in app.inject.
@@ -232,8 +232,7 @@ describe('bodies in flight', () => {
 })
 
 describe('every share of the budget comes back', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
-  const picture = form([{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(2 * MB)]), filename: 'a.png', type: 'image/png' }])
+  const picture = pictureForm(2 * MB)
   const REQUEST_MS = 600
   let u: TestClient
   let uPort: number

@@ -61,9 +61,13 @@ export class Exchanges {
     return this.on(socket).some((e) => e.response.headersSent)
   }
 
-  /** A request has arrived whole and its answer is still being worked out. */
-  working(socket: Socket): boolean {
-    return this.on(socket).some((e) => e.request.complete && !e.response.headersSent)
+  /**
+   * Nothing is arriving and nothing is being worked out: every request on the connection has
+   * arrived whole and its answer has begun. A request that stopped half way is left to the request
+   * timer, which answers it.
+   */
+  idle(socket: Socket): boolean {
+    return this.on(socket).every((e) => e.request.complete && e.response.headersSent)
   }
 }
 

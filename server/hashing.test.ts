@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { Agent, request } from 'node:http'
-import { form, listen, testClient, type TestClient } from './testClient.ts'
+import { listen, pictureForm, testClient, type TestClient } from './testClient.ts'
 
 // Password hashing runs on the worker threads that also read and write files.
 let t: TestClient
 let port: number
 let picture: string
-const PNG = Buffer.from('89504e470d0a1a0a', 'hex')
-const upload = form([{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), filename: 'a.png', type: 'image/png' }])
+const upload = pictureForm(1024 * 1024)
 
 function ask(method: string, path: string, body?: Buffer | string, headers: Record<string, string> = {}, agent?: Agent): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

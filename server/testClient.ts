@@ -131,6 +131,10 @@ export function wire(port: number): Wire {
 /** One piece of a chunked body as it goes on the wire. */
 export const chunk = (data: string | Buffer) => Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')])
 
+/** A picture form of `size` bytes of picture: a PNG's signature and zeros, as the server checks only the signature. */
+export const pictureForm = (size: number) =>
+  form([{ name: 'file', value: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(size)]), filename: 'a.png', type: 'image/png' }])
+
 /** One part of a picture form. */
 export interface Part {
   name: string
