@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from './apiError.ts'
 import { StoredAnswer } from './answers.ts'
 import type { Account, State } from './state.ts'
 
@@ -11,16 +12,6 @@ export interface ApiReply {
 
 export type Body = Record<string, unknown>
 
-/** A refusal the app shows as a toast: `msg` must be readable by the user. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    msg: string,
-  ) {
-    super(msg)
-  }
-}
-
 export const ok = (data?: unknown, msg = '操作成功'): ApiReply => ({ code: 200, msg, data: data ?? null })
 export const okRows = (rows: unknown[], msg = '查询成功'): ApiReply => ({ code: 200, msg, rows })
 export const fail = (msg: string, code = 400): never => {
@@ -32,6 +23,8 @@ export interface ApiContext {
   request: FastifyRequest
   /** Present only on routes registered with `{ user: true }`. */
   user: Account
+  /** Aborted once the caller has gone: work done for it after that is wasted. */
+  ended: AbortSignal
 }
 
 type Answer = ApiReply | StoredAnswer
@@ -54,7 +47,7 @@ export function userFromToken(state: State, request: FastifyRequest): Account | 
   return typeof token === 'string' && token !== '' ? state.accountByToken(token) : undefined
 }
 
-export function makeApi(app: FastifyInstance, state: State, origin: () => string): Api {
+export function makeApi(app: FastifyInstance, state: State, origin: () => string, endOf: (request: FastifyRequest) => AbortSignal): Api {
   const stored = new Map<string, StoredAnswer>()
   return {
     state,
@@ -73,7 +66,7 @@ export function makeApi(app: FastifyInstance, state: State, origin: () => string
           user = userFromToken(state, request)
           if (!user) fail('请先登录', 401)
         }
-        const answer = await handler({ body: raw as Body, request, user: user as Account })
+        const answer = await handler({ body: raw as Body, request, user: user as Account, ended: endOf(request) })
         return answer instanceof StoredAnswer ? answer.send(request, reply) : answer
       })
     },

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import type { Socket } from 'node:net'
+import { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { ApiError, makeApi } from './api.ts'
+import { makeApi } from './api.ts'
+import { ApiError } from './apiError.ts'
 import { apiCompression } from './answers.ts'
 import { appFiles, compression } from './appFiles.ts'
 import { BodyBudget, dropRest, hasBody, readBody, TOO_LARGE, watchBody } from './body.ts'
@@ -94,6 +95,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
   const requestTimeout = options.requestTimeoutMs ?? 55_000
+  // Node looks for overdue requests on a timer, every 30 s unless told: a stalled request
+  // would outlive its time by that much.
+  const checkEvery = Math.min(1000, Math.ceil(requestTimeout / 10))
   const exchanges = new Exchanges()
   const app = Fastify({
     logger: options.logger ?? false,
@@ -101,19 +105,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout,
     connectionTimeout: requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? 72_000,
-    // Node looks for overdue requests on a timer, every 30 s unless told: a stalled request
-    // would outlive its time by that much.
-    http: {
-      requestTimeout,
-      headersTimeout: requestTimeout,
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
-    },
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: checkEvery },
     // What Node refuses itself (a request overdue, headers too large) is answered in the app's words too.
     clientErrorHandler: answerOnWire(exchanges),
   })
-  // Silence is not idleness while an answer is being worked out (a sign-in waiting its turn).
+  // Silence is not idleness while an answer is being worked out (a sign-in waiting its turn). Nor
+  // is it while headers that stopped half way are overdue, which are no exchange yet: Node's
+  // request timer answers them 408 on its next look. What that leaves open, with nothing come since, is idle.
   app.server.on('timeout', (socket: Socket) => {
-    if (exchanges.idle(socket)) socket.destroy()
+    if (!exchanges.idle(socket)) return
+    if (exchanges.quiet(socket)) return socket.destroy()
+    // A silence shorter than the request time (a kept-alive connection's) leaves the request the rest.
+    const wait = Math.max(0, requestTimeout - (socket.timeout ?? requestTimeout)) + 3 * checkEvery
+    const read = socket.bytesRead
+    setTimeout(() => {
+      if (socket.bytesRead === read && exchanges.idle(socket)) socket.destroy()
+    }, wait).unref()
   })
   app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
@@ -155,9 +162,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     exchanges.of(request.raw)!.onEnd(() => budget.give(share))
   })
   // A body nobody read (a GET's, or one answered before it was read) is dropped under its watch:
-  // Node would drop it itself, unseen and without end, once the answer is out.
-  app.addHook('onSend', async (request) => {
-    if (hasBody(request.raw)) dropRest(request.raw)
+  // Node would drop it itself, unseen and without end, once the answer is out. An answer that goes
+  // before its body has come is the request's only one, and says its connection takes no other;
+  // a route that closes at once has said so itself.
+  app.addHook('onSend', async (request, reply) => {
+    if (!hasBody(request.raw)) return
+    if (request.raw.socket instanceof Socket && !request.raw.complete && !reply.hasHeader('connection')) {
+      reply.header('connection', 'close')
+      exchanges.closeAfterBody(request.raw, reply.raw)
+    }
+    dropRest(request.raw)
   })
 
   // The app sends JSON, sometimes with no body at all and sometimes without a content type
@@ -196,7 +210,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     async (scope) => {
       apiCompression(scope)
       await scope.register(multipart)
-      const api = makeApi(scope, state, ownOrigin)
+      const api = makeApi(scope, state, ownOrigin, (request) => exchanges.of(request.raw)!.ended)
       commonRoutes(api)
       updateCheckRoute(scope, api)
       interceptRoutes(api)

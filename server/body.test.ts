@@ -42,6 +42,8 @@ function post(agent: Agent, path: string, body: Buffer): Promise<Answer> {
 const json = (value: unknown) => Buffer.from(JSON.stringify(value))
 const twoMegabytes = (fields: Record<string, unknown>) => json({ ...fields, pad: 'x'.repeat(2 * 1024 * 1024) })
 const TOO_LARGE = JSON.stringify({ code: 400, msg: '请求数据过大' })
+const BUSY = JSON.stringify({ code: 503, msg: '服务器繁忙，请稍后再试' })
+const FORBIDDEN = JSON.stringify({ code: 403, msg: '不允许跨域访问' })
 
 describe('bodies over the limit', () => {
   it.each([
@@ -140,7 +142,6 @@ describe('bodies that never end', () => {
 
 describe('bodies in flight', () => {
   const HELD = 1_000_000
-  const BUSY = JSON.stringify({ code: 503, msg: '服务器繁忙，请稍后再试' })
   let s: TestClient
   let sPort: number
   beforeAll(async () => {
@@ -203,7 +204,7 @@ describe('bodies in flight', () => {
       expect(answer).toContain(`access-control-allow-origin: ${from}\r\n`)
       expect(answer).toMatch(/\r\nvary: [^\r]*Origin/i)
     } else {
-      expect(answer.endsWith(JSON.stringify({ code: 403, msg: '不允许跨域访问' }))).toBe(true)
+      expect(answer.endsWith(FORBIDDEN)).toBe(true)
       expect(answer).not.toContain('access-control-allow-origin')
     }
   })
@@ -217,17 +218,51 @@ describe('bodies in flight', () => {
     next.socket.end(padded(HELD))
     expect(await next.until(/\}$/)).toContain('"code":200')
   })
+})
 
-  it('gets its refusal through to a sender that goes on sending, on a connection that goes on', async () => {
-    const held = [0, 1, 2].map(() => start('/articles/listByCode', HELD))
+describe('one answer per request', () => {
+  const REQUEST_MS = 400
+  const BODY = 2 * MB
+  let e: TestClient
+  let ePort: number
+  beforeAll(async () => {
+    e = await testClient({ bodiesInFlight: 3 * MB, requestTimeoutMs: REQUEST_MS })
+    ePort = await listen(e.app)
+  })
+  afterAll(() => e.close())
+
+  const head = (headers: string, length = BODY) =>
+    `POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n${headers}\r\n`
+  const body = `{"code":"aboutUs","pad":"${'x'.repeat(BODY - 27)}"}`
+  const EVIL = 'Origin: http://evil.example\r\n'
+
+  it.each<[string, 'stalls' | 'comes late' | 'comes at once', string, string]>([
+    ['refused for its origin', 'stalls', EVIL, FORBIDDEN],
+    ['refused for its origin', 'comes late', EVIL, FORBIDDEN],
+    ['refused for its origin', 'comes at once', EVIL, FORBIDDEN],
+    ['refused as busy', 'stalls', '', BUSY],
+    ['refused as busy', 'comes late', '', BUSY],
+    ['refused as busy', 'comes at once', '', BUSY],
+  ])('a request %s before its body came, whose body %s, has that answer alone', async (_, then, headers, refusal) => {
+    // three bodies of 1 MB take the whole budget
+    const held = Array.from({ length: 3 }, () => {
+      const w = wire(ePort)
+      w.socket.write(head('', MB))
+      return w
+    })
     await new Promise((r) => setTimeout(r, 50))
-    const refused = start('/articles/listByCode', HELD)
-    refused.socket.write(padded(HELD))
-    expect(await refused.until(/\}$/)).toContain(BUSY)
-    for (const w of held) w.socket.destroy()
-    refused.socket.write(`POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 18\r\n\r\n{"code":"aboutUs"}`)
-    expect(await refused.until(/"code":200/)).toContain(BUSY)
-    refused.socket.destroy()
+    const w = wire(ePort)
+    w.socket.write(head(headers) + (then === 'comes at once' ? body : body.slice(0, BODY / 2)))
+    const answer = await w.until(/\}$/)
+    const answeredAt = Date.now()
+    if (then === 'comes late') w.socket.write(body.slice(BODY / 2))
+    await w.closed
+    for (const x of held) x.socket.destroy()
+    expect(answer.endsWith(refusal)).toBe(true)
+    expect(w.received()).toBe(answer)
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+    // closed once the body has come, or else by the request timer
+    expect(Date.now() - answeredAt).toBeLessThan(then === 'stalls' ? REQUEST_MS + 500 : REQUEST_MS / 2)
   })
 })
 

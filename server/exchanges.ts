@@ -1,5 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import { ApiError } from './apiError.ts'
+
+// Whatever still works for an exchange that has ended (a sign-in waiting its turn) answers no one.
+const GONE = new ApiError(499, '请求已取消')
 
 /** One request and its answer, from its headers to the end of the answer or of its connection. */
 export interface Exchange {
@@ -9,6 +13,8 @@ export interface Exchange {
   origin?: string
   /** Runs `done` once, however the exchange ends. */
   onEnd(done: () => void): void
+  /** Aborted once the exchange has ended: before its answer, only when the caller has gone. */
+  ended: AbortSignal
 }
 
 /**
@@ -18,15 +24,21 @@ export interface Exchange {
 export class Exchanges {
   private bySocket = new WeakMap<Socket, Map<Exchange, () => void>>()
   private byRequest = new WeakMap<IncomingMessage, Exchange>()
+  private answeredEarly = new WeakSet<Socket>()
+  /** What had arrived on each connection when its last exchange ended. */
+  private readAtEnd = new WeakMap<Socket, number>()
 
   open(request: IncomingMessage, response: ServerResponse): Exchange {
     const open = this.bySocket.get(request.socket) ?? this.watch(request.socket)
     const ends: (() => void)[] = []
-    const exchange: Exchange = { request, response, onEnd: (done) => void ends.push(done) }
+    const ended = new AbortController()
+    const exchange: Exchange = { request, response, onEnd: (done) => void ends.push(done), ended: ended.signal }
     const end = () => {
       if (!open.delete(exchange)) return
       response.off('close', end)
+      this.readAtEnd.set(request.socket, request.socket.bytesRead)
       for (const done of ends) done()
+      ended.abort(GONE)
     }
     response.once('close', end)
     open.set(exchange, end)
@@ -43,6 +55,28 @@ export class Exchanges {
     return open
   }
 
+  /**
+   * A request answered before its body has come has had its one answer, and its connection takes
+   * no next request: it is closed once both are done, or by the request timer, with nothing more
+   * written. Until then what the caller still sends is read and dropped, since a close while it is
+   * still sending resets the connection, and the reset can take the answer with it.
+   */
+  closeAfterBody(request: IncomingMessage, response: ServerResponse) {
+    const socket = request.socket
+    this.answeredEarly.add(socket)
+    // Node would close it as soon as the answer is out.
+    socket.destroySoon = () => undefined
+    let left = 2
+    const close = () => void (--left === 0 && socket.end())
+    response.once('finish', close)
+    request.once('end', close)
+  }
+
+  /** Nothing more may be written on the connection: an answer is under way, or its request has had one. */
+  answered(socket: Socket): boolean {
+    return this.answeredEarly.has(socket) || this.answering(socket)
+  }
+
   of(request: IncomingMessage): Exchange | undefined {
     return this.byRequest.get(request)
   }
@@ -57,7 +91,7 @@ export class Exchanges {
   }
 
   /** An answer on the connection has begun and not ended: nothing else may be written before its end. */
-  answering(socket: Socket): boolean {
+  private answering(socket: Socket): boolean {
     return this.on(socket).some((e) => e.response.headersSent)
   }
 
@@ -68,6 +102,11 @@ export class Exchanges {
    */
   idle(socket: Socket): boolean {
     return this.on(socket).every((e) => e.request.complete && e.response.headersSent)
+  }
+
+  /** Nothing has arrived on the connection since its last exchange ended, or since it opened. */
+  quiet(socket: Socket): boolean {
+    return socket.bytesRead === (this.readAtEnd.get(socket) ?? 0)
   }
 }
 
@@ -80,12 +119,13 @@ const BAD_REQUEST: [number, string, string] = [400, 'Bad Request', '请求数据
 
 /**
  * Answers what Node refuses before any route sees it, as `{code, msg}` with the page's headers,
- * and closes the connection. Nothing is written into the middle of an answer already begun.
+ * and closes the connection. Nothing is written into the middle of an answer already begun, nor
+ * after a request's early answer: a request has one answer.
  */
 export function answerOnWire(exchanges: Exchanges) {
   return (err: NodeJS.ErrnoException, socket: Socket) => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return
-    if (socket.writable && !exchanges.answering(socket)) {
+    if (socket.writable && !exchanges.answered(socket)) {
       const [status, reason, msg] = (err.code && REFUSALS[err.code]) || BAD_REQUEST
       const body = JSON.stringify({ code: status, msg })
       const origin = exchanges.arriving(socket)?.origin

@@ -70,7 +70,7 @@ describe('password hashing turns', () => {
 
   it('runs at most the slots at once, one per caller, and serves waiting callers in turn', async () => {
     vi.useRealTimers()
-    const turns = new HashTurns(2, 1, 10)
+    const turns = new HashTurns(2, 1, 10, 100)
     const h = hashes()
     const runs = ['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2'].map((n) => turns.run(n[0], h.hash(n)))
     await h.settle()
@@ -90,7 +90,7 @@ describe('password hashing turns', () => {
 
   it('tells a caller with a full line to wait, and frees the slot of a hash that fails', async () => {
     vi.useRealTimers()
-    const turns = new HashTurns(1, 1, 2)
+    const turns = new HashTurns(1, 1, 2, 100)
     const h = hashes()
     const failing = turns.run('a', () => Promise.reject(new Error('broken')))
     const waiting = [turns.run('a', h.hash('a2')), turns.run('a', h.hash('a3'))]
@@ -104,5 +104,36 @@ describe('password hashing turns', () => {
     await h.finish('a3')
     await h.finish('b1')
     expect(await Promise.all([...waiting, other])).toEqual(['a2', 'a3', 'b1'])
+  })
+
+  it.each<[string, (ended: AbortController) => void, boolean]>([
+    ['ended while it waits', (ended) => ended.abort(new Error('gone')), true],
+    ['ended before it came', () => undefined, false],
+  ])('never hashes for a request %s, and the line goes on without it', async (_, whileWaiting, comesFirst) => {
+    vi.useRealTimers()
+    const turns = new HashTurns(1, 1, 10, 100)
+    const h = hashes()
+    const ended = new AbortController()
+    if (!comesFirst) ended.abort(new Error('gone'))
+    const first = turns.run('a', h.hash('a1'))
+    const gone = turns.run('a', h.hash('a2'), ended.signal)
+    const next = turns.run('a', h.hash('a3'))
+    whileWaiting(ended)
+    await expect(gone).rejects.toThrow('gone')
+    await h.finish('a1')
+    await h.finish('a3')
+    expect(h.order).toEqual(['a1', 'a3'])
+    expect(await Promise.all([first, next])).toEqual(['a1', 'a3'])
+  })
+
+  it('bounds the waiting in all: the newest of the longest line makes room, and no line is locked out', async () => {
+    vi.useRealTimers()
+    const turns = new HashTurns(1, 1, 10, 4)
+    const h = hashes()
+    const runs = new Map(['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2', 'b3'].map((n) => [n, turns.run(n[0], h.hash(n)).catch((e: Error) => e.message)]))
+    // a1 hashes; a2 a3 a4 b1 fill the line; c1 takes a4's place, b2 a3's; b3 would make b the longest
+    for (const n of ['a1', 'a2', 'b1', 'c1', 'b2']) await h.finish(n)
+    expect(h.order).toEqual(['a1', 'a2', 'b1', 'c1', 'b2'])
+    for (const n of ['a3', 'a4', 'b3']) expect(await runs.get(n)).toBe('请求过于频繁，请稍后再试')
   })
 })

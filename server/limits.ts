@@ -1,4 +1,4 @@
-import { ApiError } from './api.ts'
+import { ApiError } from './apiError.ts'
 
 /**
  * How deep a JSON text nests, read without parsing it: the parser and everything that walks
@@ -147,39 +147,79 @@ export class SmsQuota {
   }
 }
 
+const busy = () => new ApiError(429, '请求过于频繁，请稍后再试')
+
+interface Waiter {
+  go(): void
+  refuse(reason: unknown): void
+}
+
 /**
  * Password hashes run on Node's few worker threads, beside every file read and write: at most
  * `slots` run at once, so files always find a thread. Callers take the slots in turn by address,
- * each with at most `atOnce` hashing and `inLine` waiting; past that a caller is told to wait.
+ * each with at most `atOnce` hashing and `inLine` waiting, and at most `allWaiting` wait in all;
+ * past that a caller is told to wait. A waiter whose request has ended leaves the line unhashed.
  */
 export class HashTurns {
   private total = 0
+  private waiting = 0
   private running = new Map<string, number>()
   /** Waiting callers in turn order; the one served last goes to the back. */
-  private lines = new Map<string, (() => void)[]>()
+  private lines = new Map<string, Waiter[]>()
 
   constructor(
     private slots: number,
     private atOnce: number,
     private inLine: number,
+    private allWaiting: number,
   ) {}
 
-  async run<T>(caller: string, hash: () => Promise<T>): Promise<T> {
+  /** Hashes in turn; `ended` is the request's end, after which there is no one to hash for. */
+  async run<T>(caller: string, hash: () => Promise<T>, ended?: AbortSignal): Promise<T> {
+    ended?.throwIfAborted()
     if (this.total < this.slots && this.runningOf(caller) < this.atOnce && !this.lines.has(caller)) this.start(caller)
-    else {
-      const line = this.lines.get(caller) ?? []
-      if (line.length >= this.inLine) throw new ApiError(429, '请求过于频繁，请稍后再试')
-      // started by whoever frees a slot
-      await new Promise<void>((go) => {
-        line.push(go)
-        this.lines.set(caller, line)
-      })
-    }
+    else await this.wait(caller, ended)
     try {
       return await hash()
     } finally {
       this.done(caller)
     }
+  }
+
+  private wait(caller: string, ended?: AbortSignal) {
+    const line = this.lines.get(caller) ?? []
+    if (line.length >= this.inLine) throw busy()
+    if (this.waiting >= this.allWaiting) {
+      // A full line is no lever: a spray spread over many addresses makes room for an address with fewer waiting.
+      const longest = this.longestLine()
+      if (longest.length <= line.length) throw busy()
+      longest[longest.length - 1].refuse(busy())
+    }
+    return new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        this.waiting--
+        ended?.removeEventListener('abort', onEnd)
+        const at = line.indexOf(waiter)
+        if (at >= 0) line.splice(at, 1)
+        if (line.length === 0 && this.lines.get(caller) === line) this.lines.delete(caller)
+      }
+      const waiter: Waiter = {
+        // started by whoever frees a slot, which has counted it as running
+        go: () => (leave(), resolve()),
+        refuse: (reason) => (leave(), reject(reason)),
+      }
+      const onEnd = () => waiter.refuse(ended!.reason)
+      ended?.addEventListener('abort', onEnd, { once: true })
+      line.push(waiter)
+      this.lines.set(caller, line)
+      this.waiting++
+    })
+  }
+
+  private longestLine(): Waiter[] {
+    let longest: Waiter[] = []
+    for (const line of this.lines.values()) if (line.length > longest.length) longest = line
+    return longest
   }
 
   private runningOf(caller: string) {
@@ -199,11 +239,11 @@ export class HashTurns {
     for (const [next, line] of this.lines) {
       if (this.total >= this.slots) break
       if (this.runningOf(next) >= this.atOnce) continue
-      const go = line.shift()!
+      // to the back of the turns
       this.lines.delete(next)
-      if (line.length > 0) this.lines.set(next, line)
+      this.lines.set(next, line)
       this.start(next)
-      go()
+      line[0].go()
     }
   }
 }

@@ -68,6 +68,18 @@ export class SmsCodes {
     return r
   }
 
+  /**
+   * Spends a code already checked, once what it opens is done; false when it has gone meanwhile
+   * (spent by another request, expired or replaced). A mismatch here is no guess and is not counted.
+   */
+  spend(phone: string, type: CodePurpose, code: string): boolean {
+    const k = key(phone, type)
+    const p = this.pending.get(k)
+    if (!p || p.code !== code || p.expires <= this.now()) return false
+    this.pending.delete(k)
+    return true
+  }
+
   last(phone: string) {
     return this.lastCode.get(phone)
   }

@@ -100,7 +100,7 @@ export class State {
   signIns: SignInGuard
   smsQuota: SmsQuota
   /** Half of Node's worker threads hash passwords, one per caller address at a time. */
-  hashing = new HashTurns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), 1, 256)
+  hashing = new HashTurns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), 1, 256, 1024)
   version: VersionRecord
   private lastId = 0
 

@@ -19,13 +19,17 @@ const START = 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\
 const BODY = '{"code":"aboutUs"}'
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+const OVERDUE_BODY = JSON.stringify({ code: 408, msg: '请求超时' })
+const OVERDUE = `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(OVERDUE_BODY)}\r\nConnection: close\r\n\r\n${OVERDUE_BODY}`
+
 describe('slow callers', () => {
-  it.each<[string, string, boolean]>([
-    ['a connection that sends nothing', '', false],
-    ['headers that stop half way', 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty', false],
-    ['a body that stops half way', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, false],
-    ['a body that keeps coming, a byte at a time', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, true],
-  ])('are closed once their time is up: %s', async (_, start, trickle) => {
+  it.each<[string, string, boolean, string]>([
+    ['a connection that sends nothing', '', false, ''],
+    ['headers that stop half way', 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty', false, OVERDUE],
+    ['headers that stop after the request line', 'GET /api/client/common/update/checked?type=1 HTTP/1.1\r\n', false, OVERDUE],
+    ['a body that stops half way', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, false, OVERDUE],
+    ['a body that keeps coming, a byte at a time', `${START}Content-Length: 1000000\r\n\r\n{"code":"`, true, OVERDUE],
+  ])('are answered and closed once their time is up: %s', async (_, start, trickle, answer) => {
     const w = wire(port)
     w.socket.write(start)
     const dripping = trickle ? setInterval(() => w.socket.write('x'), 50) : undefined
@@ -33,6 +37,22 @@ describe('slow callers', () => {
     clearInterval(dripping)
     expect(after).toBeGreaterThanOrEqual(REQUEST_MS - 50)
     expect(after).toBeLessThan(REQUEST_MS + 500)
+    expect(w.received()).toBe(answer)
+  })
+
+  it.each<[string, number, number]>([
+    ['a keep-alive time longer than the request time', REQUEST_MS, 200],
+    ['a keep-alive time shorter than the request time', 1500, 100],
+  ])('answers headers that stop half way after an answer on the same connection, with %s', async (_, requestTimeoutMs, keepAliveTimeoutMs) => {
+    const s = await testClient({ requestTimeoutMs, keepAliveTimeoutMs })
+    const w = wire(await listen(s.app))
+    w.socket.write(`${START}Content-Length: ${BODY.length}\r\n\r\n${BODY}`)
+    const first = await w.until(/"code":200[^]*\}$/)
+    w.socket.write('POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty')
+    const after = await w.closed
+    await s.close()
+    expect(w.received()).toBe(first + OVERDUE)
+    expect(after).toBeLessThan(requestTimeoutMs + 500)
   })
 
   it('answers an overdue request in the app\'s words, with the page\'s headers', async () => {

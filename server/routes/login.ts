@@ -15,10 +15,17 @@ const hashOfNobody = () => (nobodysHash ??= hashPassword(newToken()))
 const password = (body: Body) => text(body, 'password', '密码', { max: 64 })
 const code = (body: Body) => text(body, 'code', '验证码', { max: 10 })
 
+const CODE_GONE = '验证码已失效，请重新获取'
+
 function useCode(state: State, phone: string, purpose: CodePurpose, value: string, spend = true) {
   const r = spend ? state.sms.use(phone, purpose, value) : state.sms.check(phone, purpose, value)
-  if (r === 'missing') fail('验证码已失效，请重新获取')
+  if (r === 'missing') fail(CODE_GONE)
   if (r === 'wrong') fail('验证码错误')
+}
+
+/** A code checked before the hashing is spent only with what it opens: a refusal in between leaves it usable. */
+function spendCode(state: State, phone: string, purpose: CodePurpose, value: string) {
+  if (!state.sms.spend(phone, purpose, value)) fail(CODE_GONE)
 }
 
 function signIn(state: State, phone: string): string {
@@ -57,20 +64,21 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
     return ok(undefined, '验证成功')
   })
 
-  api.post('/login/register', async ({ body, request }) => {
+  api.post('/login/register', async ({ body, request, ended }) => {
     const phone = mobile(body, 'phone')
     const value = code(body)
     const pw = password(body)
     if (state.accounts.has(phone)) fail('该手机号已注册')
-    useCode(state, phone, 1, value)
-    const hash = await state.hashing.run(request.ip, () => hashPassword(pw))
-    // Two registrations of one number may race through the hashing.
+    useCode(state, phone, 1, value, false)
+    const hash = await state.hashing.run(request.ip, () => hashPassword(pw), ended)
+    // Two registrations with one code may race through the hashing: the first to be done spends it.
+    spendCode(state, phone, 1, value)
     if (state.accounts.has(phone)) fail('该手机号已注册')
     state.accounts.set(phone, newAccount(phone, hash))
     return ok(signIn(state, phone), '注册成功')
   })
 
-  api.post('/login/login', async ({ body, request }) => {
+  api.post('/login/login', async ({ body, request, ended }) => {
     const phone = mobile(body, 'phone')
     const pw = password(body)
     const { signIns } = state
@@ -79,7 +87,7 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
       if (locked > 0) fail(`密码错误次数过多，请${locked}分钟后再试`)
       const account = state.accounts.get(phone)
       const checked = account?.passwordHash ?? (await hashOfNobody())
-      const right = (await state.hashing.run(request.ip, () => verifyPassword(pw, checked))) && account !== undefined
+      const right = (await state.hashing.run(request.ip, () => verifyPassword(pw, checked), ended)) && account !== undefined
       // A reset or a deletion may have landed while the hash was checked: the old password opens nothing.
       // Unknown numbers count too, so the lock tells nothing about which numbers exist.
       if (!right || state.accounts.get(phone)?.passwordHash !== checked) {
@@ -99,14 +107,15 @@ export function loginRoutes(api: Api, sendSms: SmsSender) {
     return ok(signIn(state, phone), '登录成功')
   })
 
-  api.post('/login/findPwd', async ({ body, request }) => {
+  api.post('/login/findPwd', async ({ body, request, ended }) => {
     const phone = mobile(body, 'phone')
     const value = code(body)
     const pw = password(body)
     if (!state.accounts.has(phone)) fail('该手机号未注册')
-    useCode(state, phone, 3, value)
-    const hash = await state.hashing.run(request.ip, () => hashPassword(pw))
+    useCode(state, phone, 3, value, false)
+    const hash = await state.hashing.run(request.ip, () => hashPassword(pw), ended)
     const account = state.accounts.get(phone) ?? fail('该手机号未注册')
+    spendCode(state, phone, 3, value)
     account.passwordHash = hash
     // Whoever held the old password loses the sessions it opened.
     state.endSessions(phone)
