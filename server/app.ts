@@ -95,9 +95,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const jsonMaxDepth = options.jsonMaxDepth ?? 64
   const bodyLimit = options.bodyLimit ?? 1024 * 1024
   const requestTimeout = options.requestTimeoutMs ?? 55_000
-  // Node looks for overdue requests on a timer, every 30 s unless told: a stalled request
-  // would outlive its time by that much.
-  const checkEvery = Math.min(1000, Math.ceil(requestTimeout / 10))
   const exchanges = new Exchanges()
   const app = Fastify({
     logger: options.logger ?? false,
@@ -105,30 +102,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout,
     connectionTimeout: requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? 72_000,
-    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: checkEvery },
+    // Node looks for overdue requests on a timer, every 30 s unless told: a stalled request
+    // would outlive its time by that much.
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+    },
     // What Node refuses itself (a request overdue, headers too large) is answered in the app's words too.
     clientErrorHandler: answerOnWire(exchanges),
   })
-  // Silence is not idleness while an answer is being worked out (a sign-in waiting its turn). Nor
-  // is it while headers that stopped half way are overdue, which are no exchange yet: Node's
-  // request timer answers them 408 on its next look. What that leaves open, with nothing come since, is idle.
+  // Silence is not idleness while an answer is being worked out (a sign-in waiting its turn), nor
+  // while a request that stopped half way waits for the request timer's 408.
   app.server.on('timeout', (socket: Socket) => {
-    if (!exchanges.idle(socket)) return
-    if (exchanges.quiet(socket)) return socket.destroy()
-    // A silence shorter than the request time (a kept-alive connection's) leaves the request the rest.
-    const wait = Math.max(0, requestTimeout - (socket.timeout ?? requestTimeout)) + 3 * checkEvery
-    const read = socket.bytesRead
-    setTimeout(() => {
-      if (socket.bytesRead === read && exchanges.idle(socket)) socket.destroy()
-    }, wait).unref()
+    if (exchanges.idle(socket)) socket.destroy()
   })
   app.addHook('onClose', async () => state.close())
   const ownOrigin = () => publicOrigin ?? listeningOrigin(app)
 
   // Every exchange is followed to its end, and every body watched from its first byte, whoever reads it.
+  // A request sent on a connection that has said it takes no other is neither run nor answered
+  // (its sender must send it again), and its body is dropped while the connection closes.
   app.addHook('onRequest', async (request, reply) => {
-    exchanges.open(request.raw, reply.raw)
     if (hasBody(request.raw)) watchBody(request.raw)
+    if (exchanges.closing(request.raw.socket)) {
+      reply.hijack()
+      return dropRest(request.raw)
+    }
+    exchanges.open(request.raw, reply.raw)
   })
 
   // Only the app this server serves, or origins named in the settings, may call from a page. The app's

@@ -264,6 +264,24 @@ describe('one answer per request', () => {
     // closed once the body has come, or else by the request timer
     expect(Date.now() - answeredAt).toBeLessThan(then === 'stalls' ? REQUEST_MS + 500 : REQUEST_MS / 2)
   })
+
+  it.each([
+    ['with the end of the body', 0],
+    ['after it, on a connection the caller keeps open', 50],
+  ])('runs no request sent after such an answer: %s', async (_, after) => {
+    const w = wire(ePort, after > 0)
+    const sms = JSON.stringify({ account: '13711112222', type: 1 })
+    w.socket.write(`${head(EVIL, 18)}{"code":`)
+    await w.until(/\}$/)
+    w.socket.write('"aboutUs"}')
+    if (after) await new Promise((r) => setTimeout(r, after))
+    w.socket.write(`POST /api/client/vrificationCode/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${sms.length}\r\n\r\n${sms}`)
+    // a caller that keeps its side open is never told more than the server's close of its own
+    await Promise.race([w.closed, new Promise((r) => setTimeout(r, 200))])
+    w.socket.destroy()
+    expect(w.received().match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 403'])
+    expect(e.sms.has('13711112222')).toBe(false)
+  })
 })
 
 describe('every share of the budget comes back', () => {

@@ -24,21 +24,32 @@ export interface Exchange {
 export class Exchanges {
   private bySocket = new WeakMap<Socket, Map<Exchange, () => void>>()
   private byRequest = new WeakMap<IncomingMessage, Exchange>()
-  private answeredEarly = new WeakSet<Socket>()
-  /** What had arrived on each connection when its last exchange ended. */
-  private readAtEnd = new WeakMap<Socket, number>()
+  private closingSockets = new WeakSet<Socket>()
 
   open(request: IncomingMessage, response: ServerResponse): Exchange {
     const open = this.bySocket.get(request.socket) ?? this.watch(request.socket)
     const ends: (() => void)[] = []
-    const ended = new AbortController()
-    const exchange: Exchange = { request, response, onEnd: (done) => void ends.push(done), ended: ended.signal }
+    // made only for the few that ask: most exchanges end with no one listening
+    let ended: AbortController | undefined
+    let over = false
+    const exchange: Exchange = {
+      request,
+      response,
+      onEnd: (done) => void ends.push(done),
+      get ended() {
+        if (!ended) {
+          ended = new AbortController()
+          if (over) ended.abort(GONE)
+        }
+        return ended.signal
+      },
+    }
     const end = () => {
       if (!open.delete(exchange)) return
+      over = true
       response.off('close', end)
-      this.readAtEnd.set(request.socket, request.socket.bytesRead)
       for (const done of ends) done()
-      ended.abort(GONE)
+      ended?.abort(GONE)
     }
     response.once('close', end)
     open.set(exchange, end)
@@ -63,7 +74,7 @@ export class Exchanges {
    */
   closeAfterBody(request: IncomingMessage, response: ServerResponse) {
     const socket = request.socket
-    this.answeredEarly.add(socket)
+    this.closingSockets.add(socket)
     // Node would close it as soon as the answer is out.
     socket.destroySoon = () => undefined
     let left = 2
@@ -72,9 +83,14 @@ export class Exchanges {
     request.once('end', close)
   }
 
+  /** The connection has said it takes no next request: one that comes all the same is not run. */
+  closing(socket: Socket): boolean {
+    return this.closingSockets.has(socket)
+  }
+
   /** Nothing more may be written on the connection: an answer is under way, or its request has had one. */
   answered(socket: Socket): boolean {
-    return this.answeredEarly.has(socket) || this.answering(socket)
+    return this.closing(socket) || this.answering(socket)
   }
 
   of(request: IncomingMessage): Exchange | undefined {
@@ -97,17 +113,23 @@ export class Exchanges {
 
   /**
    * Nothing is arriving and nothing is being worked out: every request on the connection has
-   * arrived whole and its answer has begun. A request that stopped half way is left to the request
-   * timer, which answers it.
+   * arrived whole and its answer has begun, and no next one has begun. A request that stopped half
+   * way, headers or body, is left to the request timer, which answers it.
    */
   idle(socket: Socket): boolean {
-    return this.on(socket).every((e) => e.request.complete && e.response.headersSent)
+    return this.on(socket).every((e) => e.request.complete && e.response.headersSent) && !begun(socket)
   }
+}
 
-  /** Nothing has arrived on the connection since its last exchange ended, or since it opened. */
-  quiet(socket: Socket): boolean {
-    return socket.bytesRead === (this.readAtEnd.get(socket) ?? 0)
-  }
+/**
+ * Bytes of a request have come that is not whole yet, though it may be no exchange yet (headers
+ * that stopped half way). Node's parser keeps when the message it reads began, 0 between messages,
+ * and its request timer goes by that; nothing public tells it. A connection that has sent nothing
+ * has begun nothing.
+ */
+function begun(socket: Socket): boolean {
+  const parser = (socket as Socket & { parser?: { duration?(): number } | null }).parser
+  return socket.bytesRead > 0 && (parser?.duration?.() ?? 0) > 0
 }
 
 // Node's own refusals of a request, in the app's words.

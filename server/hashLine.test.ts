@@ -74,6 +74,20 @@ describe('a code checked before the hashing', () => {
     t.clock.now += 61_000
   })
 
+  it('is spent though it expires while the registration waits its turn', async () => {
+    const phone = '13700000004'
+    await t.post('/vrificationCode/send', { account: phone, type: 1 })
+    t.clock.now += 5 * 60_000 - 1000
+    gate.closed = true
+    const before = gate.calls
+    const registered = postFrom(CROWD, '/login/register', { phone, code: t.sms.get(phone), password: 'right' })
+    await vi.waitFor(() => expect(gate.calls - before).toBe(1))
+    t.clock.now += 2000
+    gate.open()
+    expect(await registered).toMatchObject({ code: 200, msg: '注册成功' })
+    t.clock.now += 61_000
+  })
+
   it.each<[string, string, 1 | 3, string, string]>([
     ['registrations', '/login/register', 1, '13700000003', '注册成功'],
     ['password resets', '/login/findPwd', 3, KNOWN, '密码修改成功'],

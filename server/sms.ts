@@ -70,12 +70,13 @@ export class SmsCodes {
 
   /**
    * Spends a code already checked, once what it opens is done; false when it has gone meanwhile
-   * (spent by another request, expired or replaced). A mismatch here is no guess and is not counted.
+   * (spent by another request, or replaced). A code that was live when checked may have expired
+   * while its request waited its turn. A mismatch here is no guess and is not counted.
    */
   spend(phone: string, type: CodePurpose, code: string): boolean {
     const k = key(phone, type)
     const p = this.pending.get(k)
-    if (!p || p.code !== code || p.expires <= this.now()) return false
+    if (!p || p.code !== code) return false
     this.pending.delete(k)
     return true
   }

@@ -77,9 +77,10 @@ export interface Wire {
   flood(piece: string | Buffer, max: number): Promise<number>
 }
 
-export function wire(port: number): Wire {
+/** `halfOpen`: the caller goes on sending after the server has closed its side, as a client may. */
+export function wire(port: number, halfOpen = false): Wire {
   const opened = Date.now()
-  const socket = connect(port, '127.0.0.1')
+  const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: halfOpen })
   let text = ''
   let isClosed = false
   const waiting = new Set<() => void>()

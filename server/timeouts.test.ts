@@ -40,15 +40,17 @@ describe('slow callers', () => {
     expect(w.received()).toBe(answer)
   })
 
-  it.each<[string, number, number]>([
-    ['a keep-alive time longer than the request time', REQUEST_MS, 200],
-    ['a keep-alive time shorter than the request time', 1500, 100],
-  ])('answers headers that stop half way after an answer on the same connection, with %s', async (_, requestTimeoutMs, keepAliveTimeoutMs) => {
+  it.each<[string, number, number, boolean]>([
+    ['after its answer, with a keep-alive time longer than the request time', REQUEST_MS, 200, false],
+    ['after its answer, with a keep-alive time shorter than the request time', 1500, 100, false],
+    ['with it, with a keep-alive time shorter than the request time', 1500, 100, true],
+  ])('answers headers that stop half way behind a request on the same connection, sent %s', async (_, requestTimeoutMs, keepAliveTimeoutMs, together) => {
     const s = await testClient({ requestTimeoutMs, keepAliveTimeoutMs })
     const w = wire(await listen(s.app))
-    w.socket.write(`${START}Content-Length: ${BODY.length}\r\n\r\n${BODY}`)
+    const half = 'POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty'
+    w.socket.write(`${START}Content-Length: ${BODY.length}\r\n\r\n${BODY}${together ? half : ''}`)
     const first = await w.until(/"code":200[^]*\}$/)
-    w.socket.write('POST /api/client/articles/listByCode HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty')
+    if (!together) w.socket.write(half)
     const after = await w.closed
     await s.close()
     expect(w.received()).toBe(first + OVERDUE)
