@@ -99,8 +99,8 @@ function canWrite(dir) {
 }
 
 /**
- * The folder that holds the unpacked browser and the font configurations: node_modules/.cache,
- * else, with node_modules read-only, a folder of the user's own.
+ * The folder that holds the unpacked browser, the font configurations and the build's caches:
+ * node_modules/.cache, else, with node_modules read-only, a folder of the user's own.
  */
 export function cacheRoot({ env = process.env, home = homedir(), writable = canWrite } = {}) {
   const dirs = [join(root, 'node_modules', '.cache'), join(env.XDG_CACHE_HOME || join(home, '.cache'), 'borvane-chromium')]
