@@ -228,6 +228,8 @@ export function devApiTarget(env = process.env) {
 
 export default defineConfig({
   base: './',
+  // the dev server's prepared dependencies, where a read-only node_modules leaves room for them
+  cacheDir: join(cacheRoot(), 'vite'),
   // Every component is written with <script setup>; Vue's Options API would only weigh on the start.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [

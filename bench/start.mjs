@@ -43,7 +43,7 @@ const verdict = (ok) => (ok ? 'ok' : 'MISSED')
 // ---- builds ----
 
 console.log('building the app and the two bare pages…')
-await build({ root, logLevel: 'warn' })
+await build({ root, logLevel: 'warn', configLoader: 'native' })
 const bareBuild = (variant, plugins) =>
   build({
     configFile: false,
