@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { devApiTarget } from './vite.config'
+import { devApiTarget } from './vite.config.mjs'
 
 it.each([
   ['nothing set: the stand-in server on its own default port', {}, 'http://127.0.0.1:8080'],

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
-import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
+import { CHROMIUM_ARGS, cacheRoot, chromiumLaunchOptions } from '../tools/chromium.mjs'
 
 export const FILES = 453
 export const LAST_ID = 452276
@@ -59,6 +59,8 @@ export async function withBenchPage({ page: html, port, locationDir, locationPre
     resolve: { alias: { '@': join(root, 'src') } },
     server: { host: '127.0.0.1', port },
     optimizeDeps: { entries: [html] },
+    // its prepared dependencies where a read-only node_modules leaves room for them
+    cacheDir: join(cacheRoot(), 'vite-bench'),
   })
   await server.listen()
   const profileDir = mkdtempSync(join(tmpdir(), 'borvane-bench-profile-'))

@@ -27,7 +27,7 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { buildServer } from '../server/app.ts'
-import { precompressedAssets } from '../vite.config.ts'
+import { precompressedAssets } from '../vite.config.mjs'
 import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../tools/chromium.mjs'
 import { FILES, median, root, roundsArg } from './harness.mjs'
 
@@ -43,7 +43,7 @@ const verdict = (ok) => (ok ? 'ok' : 'MISSED')
 // ---- builds ----
 
 console.log('building the app and the two bare pages…')
-await build({ root, logLevel: 'warn' })
+await build({ root, logLevel: 'warn', configLoader: 'native' })
 const bareBuild = (variant, plugins) =>
   build({
     configFile: false,

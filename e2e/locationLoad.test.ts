@@ -41,16 +41,7 @@ async function open(profile: string): Promise<Run> {
     ],
     { env: env ?? process.env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   )
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = ''
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString()
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text)
-      if (found) resolve(found[1])
-    })
-    child.once('exit', () => reject(new Error('the browser ended before it listened: ' + text)))
-  })
-  const browser = await chromium.connectOverCDP(endpoint)
+  const browser = await chromium.connectOverCDP(await devtools(child))
   const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage())
   await page.setViewportSize({ width: 390, height: 844 })
   const lines: string[] = []
@@ -58,6 +49,21 @@ async function open(profile: string): Promise<Run> {
   const run = { process: child, browser, page, lines }
   runs.push(run)
   return run
+}
+
+/** Where a browser started by hand listens; one that cannot be started, or ends first, fails at once. */
+function devtools(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let text = ''
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString()
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text)
+      if (found) resolve(found[1])
+    })
+    // a spawn that fails says so here, and no 'exit' follows
+    child.once('error', (error) => reject(new Error(`the browser could not be started: ${error.message}`)))
+    child.once('exit', () => reject(new Error('the browser ended before it listened: ' + text)))
+  })
 }
 
 /** Ends the browser and everything it started, the way the system ends a killed app. */
@@ -143,6 +149,11 @@ it.each<[string, (run: Run) => Promise<void>]>([
   expect(whole(table.ranges)).toBe(true)
   expect(table.marked).toBe(false)
 })
+
+it('a browser that cannot be started fails at once, not at the timeout', async () => {
+  const child = spawn(join(tmpdir(), 'borvane-no-such-browser'), [], { stdio: ['ignore', 'ignore', 'pipe'] })
+  await expect(devtools(child)).rejects.toThrow(/could not be started: .*ENOENT/)
+}, 5000)
 
 it("sends a location file as the build's brotli copy of it", async () => {
   const dist = builtLocationFiles()

@@ -9,10 +9,12 @@
 // Chinese text is drawn on a machine that has no such font; macOS and Windows draw it with their
 // own fonts and read no fontconfig. CHROMIUM_BARE_FONTS=1 leaves the machine's own CJK fonts out,
 // so a Linux machine that has them can still prove the road of one that has none.
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { homedir } from 'node:os'
-import { basename, delimiter, dirname, join, win32 } from 'node:path'
+import { basename, dirname, join, posix, win32 } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliDecompressSync } from 'node:zlib'
+import { unpackTar } from 'modern-tar'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -24,10 +26,49 @@ export const CJK_FONT_FAMILY = 'Noto Sans S Chinese'
 /** The packaged browser is a Linux x86-64 build. */
 export const packagedRuns = (platform, arch) => platform === 'linux' && arch === 'x64'
 
+/** The platform's own path functions, so that a machine described to a function is read as that machine reads paths. */
+const pathsOf = (platform) => (platform === 'win32' ? win32 : posix)
+
+/** An environment variable as the platform reads it: Windows does not tell `Path` from `PATH`. */
+function envOf(env, platform) {
+  if (platform !== 'win32') return (name) => env[name]
+  return (name) => env[name] ?? env[Object.keys(env).find((key) => key.toUpperCase() === name.toUpperCase()) ?? name]
+}
+
+/** Why a file cannot be started as a browser, or nothing when it can. */
+export function unrunnable(file) {
+  let stat
+  try {
+    stat = statSync(file)
+  } catch (error) {
+    return error.code === 'ENOENT' || error.code === 'ENOTDIR' ? 'does not exist' : `cannot be read (${error.code})`
+  }
+  if (!stat.isFile()) return 'is not a file'
+  try {
+    accessSync(file, constants.X_OK)
+  } catch {
+    return 'is not executable'
+  }
+  return undefined
+}
+
+/** A runnable file of that name on PATH, found without a shell, as the platform looks: Windows has no `which`, and tries each PATHEXT. */
+function onPath(name, { platform, env, fault }) {
+  const get = envOf(env, platform)
+  const { delimiter, join } = pathsOf(platform)
+  const exts = platform === 'win32' ? (get('PATHEXT') || '.EXE').split(';').filter(Boolean) : ['']
+  for (const dir of (get('PATH') || '').split(delimiter).filter(Boolean))
+    for (const ext of exts) {
+      const file = join(dir, name + ext)
+      if (!fault(file)) return file
+    }
+  return undefined
+}
+
 /** Where Playwright looks for each channel, as it does: a fixed place, or under these folders on Windows. */
-function channels(platform, env) {
+function channels(platform, get) {
   if (platform === 'win32') {
-    const prefixes = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']].filter(Boolean)
+    const prefixes = [get('LOCALAPPDATA'), get('PROGRAMFILES'), get('PROGRAMFILES(X86)')].filter(Boolean)
     return [
       ...prefixes.map((p) => ['chrome', win32.join(p, 'Google', 'Chrome', 'Application', 'chrome.exe')]),
       ...prefixes.map((p) => ['msedge', win32.join(p, 'Microsoft', 'Edge', 'Application', 'msedge.exe')]),
@@ -44,48 +85,40 @@ function channels(platform, env) {
   ]
 }
 
-const usualChrome = (platform, env) =>
-  platform === 'darwin' ? '/Applications/Google Chrome.app'
-  : platform === 'win32' ? win32.join(env.PROGRAMFILES || 'C:\\Program Files', 'Google', 'Chrome', 'Application', 'chrome.exe')
-  : '/opt/google/chrome/chrome'
+/** What to install where none is found: Chrome and Edge are made for macOS and Windows, a Linux distribution brings its own chromium. */
+function advice(platform, get) {
+  if (platform === 'darwin') return 'install Google Chrome (it lives in /Applications/Google Chrome.app) or Microsoft Edge'
+  if (platform === 'win32')
+    return `install Google Chrome (it lives in ${win32.join(get('PROGRAMFILES') || 'C:\\Program Files', 'Google', 'Chrome', 'Application', 'chrome.exe')}) or Microsoft Edge`
+  return "install your distribution's chromium (the package chromium, or chromium-browser)"
+}
 
 /**
  * Which browser a machine runs the tests with: `{ packaged: true }`, or the file to run and, for an
  * installed Chrome or Edge, its channel; `fontconfig` says whether the browser reads one.
  */
-export function chooseBrowser({ platform, arch, env, which, exists }) {
+export function chooseBrowser({ platform, arch, env, fault }) {
   const fontconfig = platform === 'linux'
-  if (env.CHROMIUM_PATH) return { executablePath: env.CHROMIUM_PATH, fontconfig }
+  const get = envOf(env, platform)
+  const named = get('CHROMIUM_PATH')
+  if (named) {
+    const why = fault(named)
+    if (why) throw new Error(`CHROMIUM_PATH is ${named}, which ${why}: set it to a Chromium-based browser, or unset it`)
+    return { executablePath: named, fontconfig }
+  }
   const packaged = packagedRuns(platform, arch)
-  if (env.CHROMIUM_PACKAGED === '1') {
+  if (get('CHROMIUM_PACKAGED') === '1') {
     if (packaged) return { packaged: true, fontconfig }
     throw new Error(`CHROMIUM_PACKAGED=1 asks for the browser npm ci brings, which runs on Linux x86-64 only, not on ${platform} ${arch}`)
   }
-  const found = ['chromium', 'chromium-browser'].map(which).find(Boolean)
+  const found = ['chromium', 'chromium-browser'].map((name) => onPath(name, { platform, env, fault })).find(Boolean)
   if (found) return { executablePath: found, fontconfig }
   if (packaged) return { packaged: true, fontconfig }
-  const installed = channels(platform, env).find(([, file]) => exists(file))
+  const installed = channels(platform, get).find(([, file]) => !fault(file))
   if (installed) return { channel: installed[0], executablePath: installed[1], fontconfig }
   throw new Error(
-    `no browser for the browser tests on ${platform} ${arch}: install Google Chrome (it lives in ${usualChrome(platform, env)}) or Microsoft Edge, put chromium on PATH, or set CHROMIUM_PATH to a Chromium-based browser`,
+    `no browser for the browser tests on ${platform} ${arch}: ${advice(platform, get)}, put chromium on PATH, or set CHROMIUM_PATH to a Chromium-based browser`,
   )
-}
-
-/** A runnable file of that name on PATH, found without a shell so that it works on Windows too. */
-function onPath(name) {
-  const exts = process.platform === 'win32' ? (process.env.PATHEXT || '.EXE').split(';') : ['']
-  for (const dir of (process.env.PATH || '').split(delimiter).filter(Boolean)) {
-    for (const ext of exts) {
-      const file = join(dir, name + ext)
-      try {
-        accessSync(file, constants.X_OK)
-        if (statSync(file).isFile()) return file
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined
 }
 
 function canWrite(dir) {
@@ -99,39 +132,83 @@ function canWrite(dir) {
 }
 
 /**
- * The folder that holds the unpacked browser and the font configurations: node_modules/.cache,
- * else, with node_modules read-only, a folder of the user's own.
+ * The folder that holds the unpacked browser, the font configurations and the build's caches:
+ * node_modules/.cache, else, with node_modules read-only, a folder of the user's own.
  */
-export function cacheRoot({ env = process.env, home = homedir(), writable = canWrite } = {}) {
-  const dirs = [join(root, 'node_modules', '.cache'), join(env.XDG_CACHE_HOME || join(home, '.cache'), 'borvane-chromium')]
+export function cacheRoot({ platform = process.platform, env = process.env, home = homedir(), writable = canWrite } = {}) {
+  const { join: joinOf } = pathsOf(platform)
+  const dirs = [join(root, 'node_modules', '.cache'), joinOf(envOf(env, platform)('XDG_CACHE_HOME') || joinOf(home, '.cache'), 'borvane-chromium')]
   const dir = dirs.find((d) => writable(d))
   if (!dir) throw new Error(`the browser tests have nowhere to keep their cache: neither ${dirs.join(' nor ')} can be written`)
   return dir
 }
 
-/** Written last into a finished unpacking: every file it holds, with its size. */
+const PACKAGE = join(root, 'node_modules', '@sparticuz', 'chromium')
+
+/** Written last into a finished unpacking: the package's version, and every file it unpacks with its size. */
 const MARK = '.complete'
 
-function listing(dir) {
-  const files = {}
-  for (const name of readdirSync(dir, { recursive: true })) {
-    const stat = statSync(join(dir, name))
-    if (stat.isFile()) files[name] = stat.size
-  }
-  return files
+const packageVersion = () => JSON.parse(readFileSync(join(PACKAGE, 'package.json'), 'utf8')).version
+
+let archived
+/**
+ * What the package's archives unpack to, laid out as its own inflate lays them: each file of its tar
+ * archives with the size the archive gives, and the browser, whose size is known once it is unpacked.
+ */
+function contents() {
+  archived ??= (async () => {
+    const bin = join(PACKAGE, 'bin')
+    const files = {}
+    for (const archive of readdirSync(bin).filter((name) => name.endsWith('.br'))) {
+      if (!archive.endsWith('.tar.br')) {
+        files[archive.slice(0, -'.br'.length)] = undefined
+        continue
+      }
+      const into = archive.includes('swiftshader') ? '' : archive.slice(0, -'.tar.br'.length)
+      for (const { header } of await unpackTar(brotliDecompressSync(readFileSync(join(bin, archive)))))
+        if (header.type === 'file') files[join(into, header.name)] = header.size
+    }
+    return files
+  })()
+  return archived
 }
 
-/** 'whole' when the mark lists every file at its size; an older, empty mark is not enough. */
-function stateOf(into) {
+/** Whether a tree holds every file the package unpacks, each at its size: the archive's, else the mark's. */
+async function holds(dir, marked) {
+  return Object.entries(await contents()).every(([name, size]) => {
+    const want = size ?? marked[name]
+    return want !== undefined && statSync(join(dir, name), { throwIfNoEntry: false })?.size === want
+  })
+}
+
+/** 'whole' when the mark is this version's and the tree holds what the package unpacks; an older mark is not enough. */
+async function stateOf(into) {
   if (!existsSync(into)) return 'missing'
   try {
-    const files = Object.entries(JSON.parse(readFileSync(join(into, MARK), 'utf8')))
-    const whole = files.length > 0 && files.every(([name, size]) => statSync(join(into, name), { throwIfNoEntry: false })?.size === size)
-    return whole ? 'whole' : 'damaged'
+    const mark = JSON.parse(readFileSync(join(into, MARK), 'utf8'))
+    return mark.version === packageVersion() && (await holds(into, mark.files)) ? 'whole' : 'damaged'
   } catch {
     return 'damaged'
   }
 }
+
+/**
+ * The PID namespace this process's pid means something in (Linux): a pid alone says nothing of a
+ * process in another container that shares the cache.
+ */
+const pidSpace = (() => {
+  try {
+    return /\[(\d+)\]/.exec(readlinkSync('/proc/self/ns/pid'))?.[1]
+  } catch {
+    return undefined
+  }
+})()
+
+/** How a folder of this process's own is named beside the tree: its pid, and its PID namespace where there is one. */
+const owner = pidSpace ? `${process.pid}-ns${pidSpace}` : String(process.pid)
+
+/** Far longer than any unpacking takes: a folder of an owner that cannot be asked is dead after it. */
+const PART_LIFE_MS = 60 * 60 * 1000
 
 function alive(pid) {
   try {
@@ -142,13 +219,22 @@ function alive(pid) {
   }
 }
 
+/** Whether the process that made a .part- or .old- folder is gone: asked where its pid can be, else told by the folder's age. */
+function abandoned(folder, name) {
+  const [, pid, space] = /^\.(?:part|old)-(\d+)(?:-ns(\d+))?(?:-|$)/.exec(name) ?? []
+  if (!pid) return false
+  if (space && space === pidSpace) return !alive(Number(pid))
+  const stat = statSync(folder, { throwIfNoEntry: false })
+  return stat !== undefined && Date.now() - stat.mtimeMs > PART_LIFE_MS
+}
+
 /** Half-unpacked and moved-aside trees whose process is gone: each is a couple of hundred megabytes. */
 function sweep(into) {
   const dir = dirname(into)
   const base = basename(into)
   for (const name of existsSync(dir) ? readdirSync(dir) : []) {
-    const pid = name.startsWith(base) && /^\.(?:part|old)-(\d+)/.exec(name.slice(base.length))?.[1]
-    if (pid && !alive(Number(pid))) rmSync(join(dir, name), { recursive: true, force: true })
+    const folder = join(dir, name)
+    if (name.startsWith(base) && abandoned(folder, name.slice(base.length))) rmSync(folder, { recursive: true, force: true })
   }
 }
 
@@ -159,7 +245,7 @@ let moved = 0
  * processes may find it at once, and only one of them can take it away, whole.
  */
 function removeAside(into) {
-  const aside = `${into}.old-${process.pid}-${++moved}`
+  const aside = `${into}.old-${owner}-${++moved}`
   try {
     renameSync(into, aside)
   } catch (error) {
@@ -171,19 +257,20 @@ function removeAside(into) {
 
 /**
  * Unpacks the packaged browser into `into`, whole or not at all: it is unpacked into a folder of
- * this process's own beside it, marked with what it holds and renamed into place. The package
- * itself skips unpacking whenever the binary exists, so a stopped unpacking would otherwise stay
- * cut off; a tree that lost a file since is found by its mark and unpacked again.
+ * this process's own beside it, checked against what the package's archives hold, marked and
+ * renamed into place. The package itself skips unpacking whenever the binary exists, so a stopped
+ * unpacking would otherwise stay cut off; a tree that lost a file since, or came from another
+ * version of the package, is found by its mark and unpacked again.
  */
 export async function unpackChromium(into = join(cacheRoot(), 'chromium')) {
   const executable = join(into, 'chromium')
   sweep(into)
-  const state = stateOf(into)
+  const state = await stateOf(into)
   if (state === 'whole') return executable
-  const bin = join(root, 'node_modules', '@sparticuz', 'chromium', 'bin')
+  const bin = join(PACKAGE, 'bin')
   if (!existsSync(bin)) throw new Error('no Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run npm ci')
   if (state === 'damaged') removeAside(into)
-  const part = `${into}.part-${process.pid}`
+  const part = `${into}.part-${owner}`
   rmSync(part, { recursive: true, force: true })
   mkdirSync(part, { recursive: true })
   // The package unpacks into the temporary folder it reads at each call; point it at ours.
@@ -202,13 +289,18 @@ export async function unpackChromium(into = join(cacheRoot(), 'chromium')) {
     if (saved === undefined) delete process.env.TMPDIR
     else process.env.TMPDIR = saved
   }
-  writeFileSync(join(part, MARK), JSON.stringify(listing(part)))
+  const files = Object.fromEntries(Object.keys(await contents()).map((name) => [name, statSync(join(part, name), { throwIfNoEntry: false })?.size]))
+  if (!(await holds(part, files))) {
+    rmSync(part, { recursive: true, force: true })
+    throw new Error(`the packaged browser lost files while it was unpacked into ${part}: run the tests again to unpack it afresh`)
+  }
+  writeFileSync(join(part, MARK), JSON.stringify({ version: packageVersion(), files }))
   try {
     renameSync(part, into)
   } catch (error) {
     // another process put a whole one in place first
     rmSync(part, { recursive: true, force: true })
-    if (stateOf(into) !== 'whole') throw error
+    if ((await stateOf(into)) !== 'whole') throw error
   }
   return executable
 }
@@ -259,7 +351,7 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run
  * `channel`, and `file`, the program itself, for a caller that starts it by hand.
  */
 export async function chromiumLaunchOptions() {
-  const choice = chooseBrowser({ platform: process.platform, arch: process.arch, env: process.env, which: onPath, exists: existsSync })
+  const choice = chooseBrowser({ platform: process.platform, arch: process.arch, env: process.env, fault: unrunnable })
   if (choice.packaged) {
     needsFont()
     const into = join(cacheRoot(), 'chromium')

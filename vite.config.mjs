@@ -1,4 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+// @ts-check
+// Plain JavaScript, so that Node loads it as it is (--configLoader native) on every Node the
+// engines allow: the other loaders write a bundled copy into node_modules or are going away.
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,23 +12,31 @@ import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { cacheRoot } from './tools/chromium.mjs'
 
 const locationDir = fileURLToPath(new URL('./src/location', import.meta.url))
-const compressedCache = fileURLToPath(new URL('./node_modules/.cache/location-compressed', import.meta.url))
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
 // Each copy is written under a name of its own and renamed into place: a build stopped half-way
 // (or a second one beside it) must never leave a cut-off copy that later builds would ship.
-async function writeWhole(file: string, data: Buffer): Promise<void> {
+/**
+ * @param {string} file
+ * @param {Buffer} data
+ */
+async function writeWhole(file, data) {
   const part = `${file}.${process.pid}.part`
   await writeFile(part, data)
   await rename(part, file)
 }
 
-/** Writes `file`.br and `file`.gz of `body` at the best ratios, which the server sends as they are. */
-async function writeCompressed(file: string, body: Buffer): Promise<void> {
+/**
+ * Writes `file`.br and `file`.gz of `body` at the best ratios, which the server sends as they are.
+ * @param {string} file
+ * @param {Buffer} body
+ */
+async function writeCompressed(file, body) {
   await writeWhole(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
   await writeWhole(`${file}.gz`, await gzipped(body, { level: 9 }))
 }
@@ -34,7 +45,8 @@ async function writeCompressed(file: string, body: Buffer): Promise<void> {
  * The compressed copies of the 453 location files cost seconds at the best ratio, and the files
  * seldom change: each file's copies are made once for its content and kept in a cache.
  */
-async function writeLocationCopies(dir: string): Promise<void> {
+async function writeLocationCopies(/** @type {string} */ dir) {
+  const compressedCache = join(cacheRoot(), 'location-compressed')
   await mkdir(compressedCache, { recursive: true })
   const names = readdirSync(dir).filter((name) => /^\d+\.json$/.test(name))
   await Promise.all(
@@ -51,7 +63,8 @@ async function writeLocationCopies(dir: string): Promise<void> {
 
 // The location files are shipped as they are (the loader fetches them one by one),
 // so they are copied next to the app rather than bundled, each with its compressed copies.
-function locationFiles(): Plugin {
+/** @returns {import('vite').Plugin} */
+function locationFiles() {
   return {
     name: 'location-files',
     configureServer(server) {
@@ -74,26 +87,27 @@ function locationFiles(): Plugin {
 }
 
 const vant = VantResolver()
-const styleOf = (name: string) => {
+const styleOf = (/** @type {string} */ name) => {
   const found = vant.resolve(/^[A-Z]/.test(name) ? `Van${name}` : name)
   const style = found && typeof found === 'object' && 'sideEffects' in found ? String(found.sideEffects ?? '') : ''
   return style && existsSync(fileURLToPath(new URL(`./node_modules/${style}.mjs`, import.meta.url))) ? style : undefined
 }
 
 // Controls and calls imported by name from 'vant' in a script get their styles as <van-xxx> tags do.
-function vantNamedImportStyles(): Plugin {
+/** @returns {import('vite').Plugin} */
+function vantNamedImportStyles() {
   return {
     name: 'vant-named-import-styles',
     enforce: 'post',
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.(vue|ts)(\?|$)/.test(id)) return
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']vant["'];?/g, (statement, names: string) => {
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']vant["'];?/g, (statement, /** @type {string} */ names) => {
         const styles = names
           .split(',')
           .map((n) => n.trim().split(/\s+as\s+/)[0].trim())
           .filter((n) => n !== '' && !n.startsWith('type '))
           .map(styleOf)
-          .filter((v): v is string => !!v)
+          .filter((v) => !!v)
         return [statement, ...[...new Set(styles)].map((style) => `import '${style}';`)].join('\n')
       })
       return out === code ? undefined : { code: out, map: null }
@@ -104,14 +118,15 @@ function vantNamedImportStyles(): Plugin {
 // Vant's icon styles carry the whole icon font inline, a third of the first stylesheet, though the
 // home screen's first frame draws no icon. As a file of its own the browser fetches it only when
 // a screen draws an icon.
-function vantIconFontFile(): Plugin {
-  const fontFile = fileURLToPath(new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url))
+/** @returns {import('vite').Plugin} */
+function vantIconFontFile() {
   return {
     name: 'vant-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
       if (!/\/vant\/es\/icon\/index\.css(\?|$)/.test(id)) return
-      const out = code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_, base64: string) => {
+      const out = code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_, /** @type {string} */ base64) => {
+        const fontFile = join(cacheRoot(), 'vant-icon', 'vant-icon.woff2')
         mkdirSync(dirname(fontFile), { recursive: true })
         writeFileSync(fontFile, Buffer.from(base64, 'base64'))
         return `url("${relative(dirname(id.split('?')[0]), fontFile)}")`
@@ -123,7 +138,8 @@ function vantIconFontFile(): Plugin {
 
 // The entry screen's code and styles are asked for by the page itself, beside the main bundle,
 // rather than after the main bundle has run and opened the screen.
-function entryScreenPreload(entry: string): Plugin {
+/** @returns {import('vite').Plugin} */
+function entryScreenPreload(/** @type {string} */ entry) {
   return {
     name: 'entry-screen-preload',
     apply: 'build',
@@ -134,8 +150,9 @@ function entryScreenPreload(entry: string): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
         if (!screen) throw new Error(`the entry screen ${entry} is not a chunk of its own`)
-        const seen = new Set<string>()
-        const visit = (fileName: string) => {
+        /** @type {Set<string>} */
+        const seen = new Set()
+        const visit = (/** @type {string} */ fileName) => {
           const chunk = bundle[fileName]
           if (seen.has(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
           seen.add(fileName)
@@ -143,10 +160,10 @@ function entryScreenPreload(entry: string): Plugin {
         }
         visit(screen.fileName)
         const files = [...seen]
-        const css = files.flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+        const css = files.flatMap((f) => [...(/** @type {{ viteMetadata?: { importedCss: Set<string> } }} */ (bundle[f]).viteMetadata?.importedCss ?? [])])
         return [
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: /** @type {const} */ ('head') })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: /** @type {const} */ ('head') })),
         ]
       },
     },
@@ -156,7 +173,8 @@ function entryScreenPreload(entry: string): Plugin {
 // The app's requests go through XMLHttpRequest (see src/api/noFetchAdapter.ts), so axios's fetch
 // adapter, a sixth of the first bundle's HTTP code, is left out of the build. The build fails if
 // axios no longer imports it where this expects, rather than silently shipping it again.
-function axiosWithoutFetch(): Plugin {
+/** @returns {import('vite').Plugin} */
+function axiosWithoutFetch() {
   const stub = fileURLToPath(new URL('./src/api/noFetchAdapter.ts', import.meta.url))
   let replaced = false
   return {
@@ -177,8 +195,9 @@ function axiosWithoutFetch(): Plugin {
 /**
  * Hashed files never change, so they are compressed once here at the best ratio and the server
  * sends these copies, rather than compressing each request's copy quickly and less well.
+ * @returns {import('vite').Plugin}
  */
-export function precompressedAssets(): Plugin {
+export function precompressedAssets() {
   return {
     name: 'precompressed-assets',
     apply: 'build',
@@ -198,13 +217,19 @@ export function precompressedAssets(): Plugin {
   }
 }
 
-/** Where the dev server sends /api: DEV_API_TARGET, else the stand-in server on the PORT it is told. */
-export function devApiTarget(env: Record<string, string | undefined> = process.env): string {
+/**
+ * Where the dev server sends /api: DEV_API_TARGET, else the stand-in server on the PORT it is told.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+export function devApiTarget(env = process.env) {
   return env.DEV_API_TARGET || `http://127.0.0.1:${env.PORT || 8080}`
 }
 
 export default defineConfig({
   base: './',
+  // the dev server's prepared dependencies, where a read-only node_modules leaves room for them
+  cacheDir: join(cacheRoot(), 'vite'),
   // Every component is written with <script setup>; Vue's Options API would only weigh on the start.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [

@@ -1,3 +1,6 @@
+// @ts-check
+// Plain JavaScript, so that Node loads it as it is (--configLoader native) on every Node the
+// engines allow: the other loaders write a bundled copy into node_modules or are going away.
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
