@@ -42,6 +42,12 @@ afterEach(() => gate.open())
 const postFrom = async (remoteAddress: string, path: string, body: unknown) =>
   (await t.app.inject({ method: 'POST', url: `/api/client${path}`, remoteAddress, payload: body as object })).json()
 
+/** What a registration (1) or a reset (3) sends, with a code just texted to the number. */
+async function withCode(phone: string, type: 1 | 3) {
+  await t.post('/vrificationCode/send', { account: phone, type })
+  return { phone, code: t.sms.get(phone), password: 'right' }
+}
+
 /** One hash running for `from` and its whole line waiting behind it, held. */
 async function fillLine(from: string) {
   gate.closed = true
@@ -62,8 +68,7 @@ describe('a code checked before the hashing', () => {
     ['registration', '/login/register', 1, '13700000002', '注册成功'],
     ['password reset', '/login/findPwd', 3, KNOWN, '密码修改成功'],
   ])('is kept when the line refuses the %s, and opens it once the line has room', async (_, path, type, phone, done) => {
-    await t.post('/vrificationCode/send', { account: phone, type })
-    const ask = { phone, code: t.sms.get(phone), password: 'right' }
+    const ask = await withCode(phone, type)
     const crowd = await fillLine(CROWD)
     expect(await postFrom(CROWD, path, ask)).toEqual(BUSY)
     gate.open()
@@ -75,12 +80,11 @@ describe('a code checked before the hashing', () => {
   })
 
   it('is spent though it expires while the registration waits its turn', async () => {
-    const phone = '13700000004'
-    await t.post('/vrificationCode/send', { account: phone, type: 1 })
+    const ask = await withCode('13700000004', 1)
     t.clock.now += 5 * 60_000 - 1000
     gate.closed = true
     const before = gate.calls
-    const registered = postFrom(CROWD, '/login/register', { phone, code: t.sms.get(phone), password: 'right' })
+    const registered = postFrom(CROWD, '/login/register', ask)
     await vi.waitFor(() => expect(gate.calls - before).toBe(1))
     t.clock.now += 2000
     gate.open()
@@ -92,8 +96,7 @@ describe('a code checked before the hashing', () => {
     ['registrations', '/login/register', 1, '13700000003', '注册成功'],
     ['password resets', '/login/findPwd', 3, KNOWN, '密码修改成功'],
   ])('opens one of two %s racing with it, and the other is told it is spent', async (_, path, type, phone, done) => {
-    await t.post('/vrificationCode/send', { account: phone, type })
-    const ask = { phone, code: t.sms.get(phone), password: 'right' }
+    const ask = await withCode(phone, type)
     gate.closed = true
     const before = gate.calls
     const both = [postFrom('203.0.113.1', path, ask), postFrom('203.0.113.2', path, ask)]
